@@ -1,0 +1,37 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, quietChromiumArgs } from './scripts/chromium_path.ts';
+
+// Journeys run against the production build and the development backend on test ports, so that
+// they never meet a server a developer has running on the default ones.
+export const e2eBackendPort = 3101;
+export const e2eAppPort = 4273;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 30_000,
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    browserName: 'chromium',
+    baseURL: `http://127.0.0.1:${e2eAppPort}`,
+    launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx scripts/start.ts',
+    url: `http://127.0.0.1:${e2eAppPort}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(e2eBackendPort),
+      APP_PORT: String(e2eAppPort),
+      DATABASE_FILE: ':memory:',
+      DEV_MODE: 'true',
+    },
+  },
+});

@@ -1,0 +1,43 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// `npm start`: builds the app against the local development backend, starts that backend, serves
+// the build and prints the address to open. Ctrl+C stops both.
+//   PORT       the backend's port (default 3001)
+//   APP_PORT   the app's port (default 4173)
+//   --no-build serve the existing dist/ as it is
+const root = fileURLToPath(new URL('..', import.meta.url));
+const backendPort = process.env.PORT ?? '3001';
+const appPort = process.env.APP_PORT ?? '4173';
+const backendUrl = `http://127.0.0.1:${backendPort}`;
+const backendEntry = 'backend/src/main.ts';
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PRODUCTION_BASE_URL: process.env.VITE_PRODUCTION_BASE_URL ?? backendUrl },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const children: ChildProcess[] = [];
+if (existsSync(`${root}/${backendEntry}`)) {
+  children.push(run('npx', ['tsx', backendEntry], { PORT: backendPort }));
+}
+children.push(run('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1']));
+
+console.log(`\n  norvi merchant is starting: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
+
+function stopAll(code: number): void {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+for (const child of children) child.on('exit', (code) => stopAll(code ?? 0));

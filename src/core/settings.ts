@@ -1,0 +1,67 @@
+// Every build-time setting of the app, read once from the build's environment.
+// Any build can be pointed at any backend by setting these variables; nothing is read at run time.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  vapidKey: string;
+}
+
+export interface AppSettings {
+  /** The production backend: first candidate of every request and the Socket.IO server. */
+  productionBaseUrl: string;
+  /** The development server on the developer's network (second candidate). */
+  lanDevBaseUrl: string;
+  /** Whether the four plain-HTTP development candidates are tried after the production backend. */
+  includeDevServers: boolean;
+  streetTileUrl: string;
+  satelliteTileUrl: string;
+  firebase: FirebaseSettings;
+  /** Whether diagnostic lines reach the console. */
+  debugLog: boolean;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return fallback;
+}
+
+/** Reads the settings from a build environment; exported so that tests can check the defaults. */
+export function readSettings(env: Env): AppSettings {
+  const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test';
+  return {
+    productionBaseUrl: text(env, 'VITE_PRODUCTION_BASE_URL', 'https://api.norvi.example'),
+    lanDevBaseUrl: text(env, 'VITE_LAN_DEV_BASE_URL', 'http://192.168.1.100:3001'),
+    includeDevServers: flag(env, 'VITE_INCLUDE_DEV_SERVERS', development),
+    streetTileUrl: text(env, 'VITE_STREET_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    satelliteTileUrl: text(
+      env,
+      'VITE_SATELLITE_TILE_URL',
+      'https://mt1.google.com/vt/lyrs=y&x={x}&y={y}&z={z}',
+    ),
+    firebase: {
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
+      vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY', ''),
+    },
+    debugLog: flag(env, 'VITE_DEBUG_LOG', development),
+  };
+}
+
+export const settings: AppSettings = readSettings((import.meta.env ?? {}) as Env);

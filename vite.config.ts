@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import Icons from 'unplugin-icons/vite';
+import { defineConfig } from 'vite';
+import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
+
+export default defineConfig({
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's entry module imports every component; without this the whole toolkit ships.
+      // See docs/footguns.md.
+      treeshake: { moduleSideEffects: ionicSideEffectFreeModules },
+    },
+  },
+  preview: { port: 4173, strictPort: false },
+});
