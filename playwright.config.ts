@@ -3,8 +3,9 @@ import { chromiumPath, quietChromiumArgs } from './scripts/chromium_path.ts';
 
 // Journeys run against the production build and the development backend on test ports, so that
 // they never meet a server a developer has running on the default ones.
-export const e2eBackendPort = 3101;
-export const e2eAppPort = 4273;
+// E2E_BACKEND_PORT and E2E_APP_PORT move them, so that two runs can share a machine.
+export const e2eBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 3101);
+export const e2eAppPort = Number(process.env.E2E_APP_PORT ?? 4273);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,6 +33,7 @@ export default defineConfig({
       APP_PORT: String(e2eAppPort),
       DATABASE_FILE: ':memory:',
       DEV_MODE: 'true',
+      APP_OUT_DIR: `dist-e2e/${e2eAppPort}`,
     },
   },
 });

@@ -6,11 +6,13 @@ import { fileURLToPath } from 'node:url';
 // the build and prints the address to open. Ctrl+C stops both.
 //   PORT       the backend's port (default 3001)
 //   APP_PORT   the app's port (default 4173)
-//   --no-build serve the existing dist/ as it is
+//   APP_OUT_DIR where the build goes (default dist; the journeys use their own folder)
+//   --no-build serve the existing build as it is
 const root = fileURLToPath(new URL('..', import.meta.url));
 const backendPort = process.env.PORT ?? '3001';
 const appPort = process.env.APP_PORT ?? '4173';
 const backendUrl = `http://127.0.0.1:${backendPort}`;
+const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const backendEntry = 'backend/src/main.ts';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
@@ -18,11 +20,15 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Chil
 }
 
 if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_PRODUCTION_BASE_URL: process.env.VITE_PRODUCTION_BASE_URL ?? backendUrl },
-  });
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_PRODUCTION_BASE_URL: process.env.VITE_PRODUCTION_BASE_URL ?? backendUrl },
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -30,7 +36,19 @@ const children: ChildProcess[] = [];
 if (existsSync(`${root}/${backendEntry}`)) {
   children.push(run('npx', ['tsx', backendEntry], { PORT: backendPort }));
 }
-children.push(run('npx', ['vite', 'preview', '--port', appPort, '--strictPort', '--host', '127.0.0.1']));
+children.push(
+  run('npx', [
+    'vite',
+    'preview',
+    '--port',
+    appPort,
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--outDir',
+    outDir,
+  ]),
+);
 
 console.log(`\n  norvi merchant is starting: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
 
