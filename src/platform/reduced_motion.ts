@@ -1,0 +1,35 @@
+import { useSyncExternalStore } from 'react';
+
+// The platform's request for reduced motion (prefers-reduced-motion). Every animation of the app
+// asks here: durations become zero and pulsing placeholders hold a fixed opacity.
+
+const query = '(prefers-reduced-motion: reduce)';
+
+function mediaQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(query)
+    : null;
+}
+
+export function prefersReducedMotion(): boolean {
+  return mediaQuery()?.matches ?? false;
+}
+
+function subscribe(onChange: () => void): () => void {
+  const list = mediaQuery();
+  list?.addEventListener('change', onChange);
+  return () => list?.removeEventListener('change', onChange);
+}
+
+/** True while the platform asks for reduced motion; re-renders when the setting changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+}
+
+/** The duration to animate with: the given one, or zero under reduced motion. */
+export function durationForAnimation(
+  milliseconds: number,
+  reducedMotion: boolean = prefersReducedMotion(),
+): number {
+  return reducedMotion ? 0 : milliseconds;
+}
