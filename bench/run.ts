@@ -1,0 +1,14 @@
+import { runFirstScreenBench } from './first_screen.ts';
+
+// `npm run bench`: every benchmark, one after another; each prints its own figures.
+// `npm run bench -- NAME` runs only the named ones.
+const benches: Record<string, () => Promise<void>> = {
+  'first-screen': runFirstScreenBench,
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, bench] of Object.entries(benches)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n== ${name}`);
+  await bench();
+}
