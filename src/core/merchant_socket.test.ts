@@ -1,0 +1,230 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MerchantSocketService } from '@/core/merchant_socket';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { setDebugSink } from '@/platform/debug_log';
+
+// A small socket.io server on loopback that records what the app sends, and can be stopped and
+// started again on the same port to play a backend restart.
+class LoopbackSocketServer {
+  port = 0;
+  connections: ServerSocket[] = [];
+  joins: Array<{ socketId: string; payload: unknown }> = [];
+  handshakes: unknown[] = [];
+  disconnects: string[] = [];
+  private io: Server | null = null;
+
+  async start(port = 0): Promise<void> {
+    const http = createServer();
+    const io = new Server(http, { transports: ['websocket'] });
+    io.on('connection', (socket) => {
+      this.connections.push(socket);
+      this.handshakes.push(socket.handshake.auth);
+      socket.on('merchant:join_room', (payload: unknown) => {
+        this.joins.push({ socketId: socket.id, payload });
+      });
+      socket.on('disconnect', () => this.disconnects.push(socket.id));
+    });
+    await new Promise<void>((resolve) => http.listen(port, '127.0.0.1', resolve));
+    this.port = (http.address() as AddressInfo).port;
+    this.io = io;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get live(): ServerSocket[] {
+    return this.connections.filter((socket) => socket.connected);
+  }
+
+  emit(event: string, payload: unknown): void {
+    this.io?.emit(event, payload);
+  }
+
+  async stop(): Promise<void> {
+    const io = this.io;
+    this.io = null;
+    if (io) await new Promise<void>((resolve) => io.close(() => resolve()));
+  }
+}
+
+async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('MerchantSocketService', () => {
+  let server: LoopbackSocketServer;
+  let service: MerchantSocketService;
+  let lines: string[];
+  let previousSink: ReturnType<typeof setDebugSink>;
+
+  beforeEach(async () => {
+    server = new LoopbackSocketServer();
+    await server.start();
+    service = new MerchantSocketService({ url: server.url });
+    lines = [];
+    previousSink = setDebugSink((line) => lines.push(line));
+  });
+
+  afterEach(async () => {
+    service.disconnect();
+    setDebugSink(previousSink);
+    await server.stop();
+  });
+
+  it('joins the store room with the session token in the handshake', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => connectedCalls++;
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 1 && connectedCalls === 1);
+
+    expect(service.isConnected).toBe(true);
+    expect(server.handshakes).toEqual([{ token: 'token-abc' }]);
+    expect(server.joins[0].payload).toEqual({ merchantId: 'store-1' });
+    expect(lines).toEqual([
+      `[MerchantSocket] Connecting to ${server.url} for merchant store-1...`,
+      '[MerchantSocket] Connected successfully. Joining merchant room...',
+    ]);
+  });
+
+  it('keeps one connection when asked twice for the same store, and replaces it for another', async () => {
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => service.isConnected);
+    service.connect('store-1', 'token-abc');
+    await pause(150);
+    expect(server.connections).toHaveLength(1);
+    expect(server.joins).toHaveLength(1);
+
+    service.connect('store-2', 'token-abc');
+    await waitFor(() => server.joins.length === 2 && server.disconnects.length === 1);
+    expect(server.disconnects[0]).toBe(server.connections[0].id);
+    expect(server.live.map((socket) => socket.id)).toEqual([server.connections[1].id]);
+    expect(server.joins[1].payload).toEqual({ merchantId: 'store-2' });
+    expect(service.merchantId).toBe('store-2');
+  });
+
+  it('rejoins the room and runs onConnected again after the backend restarts', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => connectedCalls++;
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => connectedCalls === 1);
+
+    const port = server.port;
+    await server.stop();
+    await waitFor(() => !service.isConnected);
+    expect(lines).toContain('[MerchantSocket] Disconnected from server');
+
+    await server.start(port);
+    await waitFor(() => connectedCalls === 2, 10_000);
+    expect(service.isConnected).toBe(true);
+    expect(server.joins.map((join) => join.payload)).toEqual([
+      { merchantId: 'store-1' },
+      { merchantId: 'store-1' },
+    ]);
+    expect(server.handshakes).toEqual([{ token: 'token-abc' }, { token: 'token-abc' }]);
+  }, 15_000);
+
+  it('delivers readable orders, logs and drops unreadable ones, and ignores non-objects', async () => {
+    const received: MerchantOrderModel[] = [];
+    service.onNewOrder = (order) => received.push(order);
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 1);
+
+    server.emit('merchant:new_order', 'not an order');
+    server.emit('merchant:new_order', [1, 2]);
+    server.emit('merchant:new_order', { id: 'bad', orderNumber: 'NV-1', status: 42 });
+    server.emit('merchant:new_order', {
+      id: 'o-1',
+      orderNumber: 'NV-1001',
+      totalAmount: '250.5',
+      customer: { fullName: 'Achieng' },
+      items: [{ productName: 'Chapati', quantity: 2, totalPrice: 60 }],
+    });
+    await waitFor(() => received.length === 1);
+    await pause(50);
+
+    expect(received).toHaveLength(1);
+    expect(received[0]).toMatchObject({ id: 'o-1', orderNumber: 'NV-1001', totalAmount: 250.5 });
+    expect(received[0].customerName).toBe('Achieng');
+    expect(lines.filter((line) => line.includes('Broadcast merchant:new_order received'))).toHaveLength(4);
+    expect(
+      lines.filter((line) => line.startsWith('[MerchantSocket] Failed parsing merchant order: ')),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    [{ orderId: 'o-1', status: 'DELIVERED' }, ['o-1', 'DELIVERED']],
+    [{ orderId: 17, status: 'PICKED_UP', extra: true }, ['17', 'PICKED_UP']],
+    [{ orderId: 'o-1' }, null],
+    [{ orderId: 'o-1', status: null }, null],
+    [{ status: 'DELIVERED' }, null],
+    ['o-1', null],
+  ])('reads the status change %j', async (payload, expected) => {
+    const calls: string[][] = [];
+    service.onOrderStatusChanged = (orderId, status) => calls.push([orderId, status]);
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 1);
+
+    server.emit('order:status_changed', payload);
+    server.emit('order:status_changed', { orderId: 'marker', status: 'END' });
+    await waitFor(() => calls.some(([orderId]) => orderId === 'marker'));
+
+    expect(calls.slice(0, -1)).toEqual(expected === null ? [] : [expected]);
+    expect(lines).toContain(
+      `[MerchantSocket] Broadcast order:status_changed received: ${JSON.stringify(payload)}`,
+    );
+  });
+
+  it('stops delivering after disconnect and keeps its callbacks', async () => {
+    const received: string[] = [];
+    service.onOrderStatusChanged = (orderId) => received.push(orderId);
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 1);
+
+    service.disconnect();
+    expect(service.isConnected).toBe(false);
+    await waitFor(() => server.disconnects.length === 1);
+    server.emit('order:status_changed', { orderId: 'o-1', status: 'DELIVERED' });
+    await pause(100);
+
+    expect(received).toEqual([]);
+    expect(service.onOrderStatusChanged).not.toBeNull();
+    expect(service.merchantId).toBe('store-1');
+    service.disconnect();
+  });
+
+  it('logs connection errors for an unreachable server without throwing', async () => {
+    const port = server.port;
+    await server.stop();
+    const unreachable = new MerchantSocketService({ url: `http://127.0.0.1:${port}` });
+    expect(() => unreachable.connect('store-1', 'token-abc')).not.toThrow();
+    await waitFor(() => lines.some((line) => line.startsWith('[MerchantSocket] Connection error: ')));
+    expect(unreachable.isConnected).toBe(false);
+    unreachable.disconnect();
+  });
+
+  it('logs a set-up failure and stays without a connection', () => {
+    const broken = new MerchantSocketService({
+      url: server.url,
+      createSocket: () => {
+        throw new Error('no transport');
+      },
+    });
+    expect(() => broken.connect('store-1', 'token-abc')).not.toThrow();
+    expect(lines).toContain('[MerchantSocket] Init exception: no transport');
+    expect(broken.isConnected).toBe(false);
+  });
+
+  it('is one instance per process', () => {
+    expect(MerchantSocketService.instance).toBe(MerchantSocketService.instance);
+  });
+});
