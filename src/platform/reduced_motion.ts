@@ -5,6 +5,10 @@ import { useSyncExternalStore } from 'react';
 
 const query = '(prefers-reduced-motion: reduce)';
 
+// Set by tests (and nothing else) to stand in for the platform's setting.
+let override: boolean | null = null;
+const overrideListeners = new Set<() => void>();
+
 function mediaQuery(): MediaQueryList | null {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
     ? window.matchMedia(query)
@@ -12,13 +16,18 @@ function mediaQuery(): MediaQueryList | null {
 }
 
 export function prefersReducedMotion(): boolean {
+  if (override !== null) return override;
   return mediaQuery()?.matches ?? false;
 }
 
 function subscribe(onChange: () => void): () => void {
   const list = mediaQuery();
   list?.addEventListener('change', onChange);
-  return () => list?.removeEventListener('change', onChange);
+  overrideListeners.add(onChange);
+  return () => {
+    list?.removeEventListener('change', onChange);
+    overrideListeners.delete(onChange);
+  };
 }
 
 /** True while the platform asks for reduced motion; re-renders when the setting changes. */
@@ -32,4 +41,10 @@ export function durationForAnimation(
   reducedMotion: boolean = prefersReducedMotion(),
 ): number {
   return reducedMotion ? 0 : milliseconds;
+}
+
+/** Tests only: force the setting (true/false) or hand it back to the platform (null). */
+export function overrideReducedMotion(value: boolean | null): void {
+  override = value;
+  for (const listener of [...overrideListeners]) listener();
 }

@@ -1,11 +1,23 @@
 // The app's named colours. Components refer to these names, never to raw hex values.
 export const colors = {
+  /** Brand orange: new orders, badges, late orders, the store pin, primary accents. */
   accent: '#FF7900',
+  /** Near-black: text, primary buttons, selected items, dark surfaces. */
   ink: '#171717',
+  /** Screen background. */
   cream: '#FFF9EF',
+  /** Progress and "open" states. */
   success: '#15803D',
   danger: '#DC2626',
   white: '#FFFFFF',
+  /** Unselected destinations of the bottom bar. */
+  muted: '#8E8E93',
+  /** Failure icons drawn on a dark surface (the toast). */
+  dangerSoft: '#F87171',
+  /** Waiting and warning icons drawn on a dark surface (the toast). */
+  warning: '#FBBF24',
+  /** Placeholder shapes of loading skeletons. */
+  skeleton: '#E7E1D6',
 
   // Orders screens: card lines, neutral fills and the status palette.
   line: '#EAE5DC',
@@ -39,3 +51,12 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** A named colour at the given opacity (0–1), as a CSS colour. */
+export function withOpacity(name: ColorName, opacity: number): string {
+  const hex = colors[name];
+  const red = Number.parseInt(hex.slice(1, 3), 16);
+  const green = Number.parseInt(hex.slice(3, 5), 16);
+  const blue = Number.parseInt(hex.slice(5, 7), 16);
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}

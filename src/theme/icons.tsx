@@ -1,0 +1,97 @@
+import type { ComponentType, SVGProps } from 'react';
+import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
+import CheckIcon from '~icons/material-symbols/check';
+import CheckCircleIcon from '~icons/material-symbols/check-circle';
+import CheckCircleRoundedIcon from '~icons/material-symbols/check-circle-rounded';
+import ContentCopyIcon from '~icons/material-symbols/content-copy';
+import DeleteIcon from '~icons/material-symbols/delete';
+import DescriptionIcon from '~icons/material-symbols/description';
+import DescriptionOutlineIcon from '~icons/material-symbols/description-outline';
+import DomainIcon from '~icons/material-symbols/domain';
+import ErrorIcon from '~icons/material-symbols/error';
+import ErrorOutlineIcon from '~icons/material-symbols/error-outline';
+import ErrorRoundedIcon from '~icons/material-symbols/error-rounded';
+import GridViewIcon from '~icons/material-symbols/grid-view';
+import GridViewOutlineIcon from '~icons/material-symbols/grid-view-outline';
+import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-rounded';
+import InfoOutlineIcon from '~icons/material-symbols/info-outline';
+import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
+import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
+import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
+import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
+import StorefrontIcon from '~icons/material-symbols/storefront';
+import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
+import WifiOffIcon from '~icons/material-symbols/wifi-off';
+
+// Icons by their Material names, bundled at build time. Code names an icon by the name Material
+// gives it ("check_circle", "receipt_long"); a "_rounded" or "_outlined" suffix names that variant
+// where it differs. To add one: import it from ~icons/material-symbols/<name-with-dashes> and add
+// a row here.
+
+export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+
+export const materialIcons = {
+  cancel_outlined: CancelOutlineIcon,
+  check: CheckIcon,
+  check_circle: CheckCircleIcon,
+  check_circle_rounded: CheckCircleRoundedIcon,
+  content_copy: ContentCopyIcon,
+  delete: DeleteIcon,
+  description: DescriptionIcon,
+  description_outlined: DescriptionOutlineIcon,
+  domain: DomainIcon,
+  error: ErrorIcon,
+  error_outline: ErrorOutlineIcon,
+  error_rounded: ErrorRoundedIcon,
+  grid_view: GridViewIcon,
+  grid_view_outlined: GridViewOutlineIcon,
+  hourglass_top_rounded: HourglassTopRoundedIcon,
+  info_outline: InfoOutlineIcon,
+  lock_clock_rounded: LockClockRoundedIcon,
+  notifications_active: NotificationsActiveIcon,
+  notifications_active_rounded: NotificationsActiveRoundedIcon,
+  receipt_long_rounded: ReceiptLongRoundedIcon,
+  storefront: StorefrontIcon,
+  warning_amber_rounded: WarningRoundedIcon,
+  wifi_off: WifiOffIcon,
+} satisfies Record<string, IconComponent>;
+
+/** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */
+const aliases = {
+  cancel: 'cancel_outlined',
+  hourglass_top: 'hourglass_top_rounded',
+  lock_clock: 'lock_clock_rounded',
+  receipt_long: 'receipt_long_rounded',
+  warning_amber: 'warning_amber_rounded',
+} as const satisfies Record<string, keyof typeof materialIcons>;
+
+export type MaterialIconName = keyof typeof materialIcons | keyof typeof aliases;
+
+export function iconComponent(name: MaterialIconName): IconComponent {
+  const key = name in aliases ? aliases[name as keyof typeof aliases] : (name as keyof typeof materialIcons);
+  return materialIcons[key];
+}
+
+export interface MaterialIconProps {
+  name: MaterialIconName;
+  /** Edge length in CSS pixels (24 unless told). */
+  size?: number;
+  color?: string;
+  className?: string;
+}
+
+/** A Material icon by name, decorative (hidden from accessibility services). */
+export function MaterialIcon({ name, size = 24, color, className }: MaterialIconProps) {
+  const Icon = iconComponent(name);
+  return (
+    <Icon
+      width={size}
+      height={size}
+      aria-hidden="true"
+      focusable="false"
+      data-icon={name}
+      className={className}
+      style={color === undefined ? undefined : { color }}
+    />
+  );
+}
