@@ -1,0 +1,39 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/theme/global.css';
+import { setupIonicReact } from '@ionic/react';
+import { page } from 'vitest/browser';
+
+// Shared by the orders screens' browser tests: Ionic in Material mode, and small waits.
+
+setupIonicReact({ mode: 'md' });
+
+/** The overlay roots the orders dialogs mount beside the app. */
+export function overlayCount(): number {
+  return document.querySelectorAll('.order-overlay-host').length;
+}
+
+export async function waitForOverlaysGone(): Promise<void> {
+  await expectSoon(() => overlayCount() === 0);
+}
+
+/** Taps the backdrop of the topmost Ionic modal (it sits in the modal's shadow root). */
+export function tapOutside(): void {
+  const modals = document.querySelectorAll('ion-modal');
+  const top = modals[modals.length - 1];
+  const backdrop = top?.shadowRoot?.querySelector('ion-backdrop');
+  if (!(backdrop instanceof HTMLElement)) throw new Error('no modal backdrop to tap');
+  backdrop.click();
+}
+
+export async function expectSoon(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export { page };

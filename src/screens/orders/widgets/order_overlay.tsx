@@ -1,0 +1,65 @@
+import { IonModal } from '@ionic/react';
+import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+
+// Opens an Ionic modal from plain code and resolves with the value it was closed with, so that a
+// caller can write `const reason = await showDeclineOrderDialog()`. Each call mounts its own small
+// React root beside the app and removes it once the modal has finished closing.
+
+export type OverlayModalOptions = Omit<
+  ComponentProps<typeof IonModal>,
+  'isOpen' | 'children' | 'onDidDismiss'
+>;
+
+function OverlayHost<T>({
+  render,
+  options,
+  dismissed,
+  onClosed,
+}: {
+  render: (close: (value: T) => void) => ReactNode;
+  options: OverlayModalOptions;
+  dismissed: T;
+  onClosed: (value: T) => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const result = useRef<T>(dismissed);
+  const close = useCallback((value: T) => {
+    result.current = value;
+    setOpen(false);
+  }, []);
+  return (
+    <IonModal {...options} isOpen={open} onDidDismiss={() => onClosed(result.current)}>
+      {render(close)}
+    </IonModal>
+  );
+}
+
+/**
+ * Presents a modal and waits for it to close. `dismissed` is the answer when the manager leaves it
+ * without choosing (backdrop tap, drag down, back gesture).
+ */
+export function presentModal<T>(
+  render: (close: (value: T) => void) => ReactNode,
+  options: OverlayModalOptions,
+  dismissed: T,
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const container = document.createElement('div');
+    container.className = 'order-overlay-host';
+    (document.querySelector('ion-app') ?? document.body).appendChild(container);
+    const root = createRoot(container);
+    let settled = false;
+    const onClosed = (value: T) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+      // Unmount after the current event has finished with the modal's elements.
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      }, 0);
+    };
+    root.render(<OverlayHost render={render} options={options} dismissed={dismissed} onClosed={onClosed} />);
+  });
+}

@@ -1,0 +1,150 @@
+import './orders.css';
+import { IonRippleEffect, IonSpinner } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
+import { colors } from '@/theme/colors';
+import type { IconComponent } from './order_icons';
+
+// The building blocks of the orders screens: the white panel, the small caps caption, the status
+// capsule, the big filled button and the notice box.
+
+export function OrderPanel({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        background: colors.white,
+        border: `1px solid ${colors.line}`,
+        borderRadius: 16,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function OrderLabel({ text }: { text: string }) {
+  return (
+    <span className="order-label" style={{ color: colors.textGrey }}>
+      {text}
+    </span>
+  );
+}
+
+export function OrderPill({
+  label,
+  background,
+  foreground,
+  icon: Icon,
+}: {
+  label: string;
+  background: string;
+  foreground: string;
+  icon: IconComponent;
+}) {
+  return (
+    <span className="order-pill" style={{ background, color: foreground }}>
+      <Icon width={13} height={13} aria-hidden="true" />
+      {label}
+    </span>
+  );
+}
+
+export interface OrderPrimaryButtonProps {
+  label: string;
+  icon: IconComponent;
+  onPress: (() => void) | null;
+  busy?: boolean;
+  expand?: boolean;
+  background?: string;
+}
+
+export function OrderPrimaryButton({
+  label,
+  icon: Icon,
+  onPress,
+  busy = false,
+  expand = false,
+  background = colors.ink,
+}: OrderPrimaryButtonProps) {
+  const reducedMotion = useReducedMotion();
+  const disabled = busy || onPress === null;
+  const fade = { '--order-fade-ms': `${durationForAnimation(160, reducedMotion)}ms` } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={`order-plain-button order-primary-button ion-activatable${expand ? ' expand' : ''}`}
+      aria-label={label}
+      aria-busy={busy}
+      disabled={disabled}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (!disabled) onPress?.();
+      }}
+      style={{ background, color: colors.white, opacity: disabled ? 0.6 : 1 }}
+    >
+      {busy ? (
+        <span key="busy" className="order-fade-in" style={fade}>
+          <IonSpinner
+            name="circular"
+            aria-hidden="true"
+            style={{ width: 20, height: 20, color: colors.white, '--color': colors.white } as CSSProperties}
+          />
+        </span>
+      ) : (
+        <span key="idle" className="order-fade-in" style={fade}>
+          <Icon width={19} height={19} aria-hidden="true" />
+          <span>{label}</span>
+        </span>
+      )}
+      {!disabled && <IonRippleEffect />}
+    </button>
+  );
+}
+
+export function OrderAlertBanner({
+  icon: Icon,
+  title,
+  message,
+  background,
+  border,
+  iconColor,
+}: {
+  icon: IconComponent;
+  title: string;
+  message: string;
+  background: string;
+  border: string;
+  iconColor: string;
+}) {
+  return (
+    <section
+      aria-label={title}
+      style={{
+        display: 'flex',
+        gap: 12,
+        alignItems: 'flex-start',
+        background,
+        border: `1px solid ${border}`,
+        borderRadius: 12,
+        padding: 14,
+      }}
+    >
+      <Icon width={20} height={20} aria-hidden="true" style={{ color: iconColor, flexShrink: 0 }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <strong style={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>{title}</strong>
+        <span style={{ fontSize: 13, color: colors.textDarkGrey, lineHeight: 1.4 }}>{message}</span>
+      </div>
+    </section>
+  );
+}
+
+/** A colour of the palette (#RRGGBB) at the given opacity (0–1). */
+export function translucent(hex: string, opacity: number): string {
+  const channel = (start: number) => Number.parseInt(hex.slice(start, start + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
+}
