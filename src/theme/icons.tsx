@@ -8,6 +8,7 @@ import DeleteIcon from '~icons/material-symbols/delete';
 import DescriptionIcon from '~icons/material-symbols/description';
 import DescriptionOutlineIcon from '~icons/material-symbols/description-outline';
 import DomainIcon from '~icons/material-symbols/domain';
+import DomainDisabledIcon from '~icons/material-symbols/domain-disabled';
 import ErrorIcon from '~icons/material-symbols/error';
 import ErrorOutlineIcon from '~icons/material-symbols/error-outline';
 import ErrorRoundedIcon from '~icons/material-symbols/error-rounded';
@@ -40,6 +41,7 @@ export const materialIcons = {
   description: DescriptionIcon,
   description_outlined: DescriptionOutlineIcon,
   domain: DomainIcon,
+  domain_disabled: DomainDisabledIcon,
   error: ErrorIcon,
   error_outline: ErrorOutlineIcon,
   error_rounded: ErrorRoundedIcon,
