@@ -1,0 +1,35 @@
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { colors } from '@/theme/colors';
+
+// The system status bar: transparent, drawn over the app, with dark icons, on every screen.
+// In the Android shell through Capacitor's status bar; in a browser or installed web app the
+// nearest equivalent is the page's theme-color, which tints the browser's bar to match the screen.
+
+/** Makes the status bar transparent with dark icons. Never throws. */
+export async function setTransparentStatusBar(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    try {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      // "Light" is the style for light backgrounds: dark icons.
+      await StatusBar.setStyle({ style: Style.Light });
+      await StatusBar.setBackgroundColor({ color: '#00000000' });
+    } catch {
+      // An old shell without the plugin keeps its own bar; nothing to do.
+    }
+    return;
+  }
+  setWebThemeColor(colors.cream);
+}
+
+/** Tints the browser's bar (theme-color) to the colour of the screen under it. */
+export function setWebThemeColor(color: string): void {
+  if (typeof document === 'undefined' || Capacitor.isNativePlatform()) return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = color;
+}
