@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { BackPriority } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { colors } from '@/theme/colors';
 import { presentModal } from './order_overlay';
@@ -120,5 +121,6 @@ export function showDeclineOrderDialog(haptics: HapticFeedback = deviceHaptics):
     (close) => <DeclineOrderDialog onClose={close} haptics={haptics} />,
     { className: 'order-dialog' },
     null,
+    { backPriority: BackPriority.dialog },
   );
 }

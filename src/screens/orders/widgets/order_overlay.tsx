@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BackPriority, useBackButton } from '@/platform/back_button';
 
 // Opens an Ionic modal from plain code and resolves with the value it was closed with, so that a
 // caller can write `const reason = await showDeclineOrderDialog()`. Each call mounts its own small
@@ -11,15 +12,22 @@ export type OverlayModalOptions = Omit<
   'isOpen' | 'children' | 'onDidDismiss'
 >;
 
+export interface PresentOptions {
+  /** Where the modal sits among back-press handlers (a dialog above a sheet). */
+  backPriority?: number;
+}
+
 function OverlayHost<T>({
   render,
   options,
   dismissed,
+  backPriority,
   onClosed,
 }: {
   render: (close: (value: T) => void) => ReactNode;
   options: OverlayModalOptions;
   dismissed: T;
+  backPriority: number;
   onClosed: (value: T) => void;
 }) {
   const [open, setOpen] = useState(true);
@@ -28,6 +36,15 @@ function OverlayHost<T>({
     result.current = value;
     setOpen(false);
   }, []);
+  // The back gesture leaves the modal the way a tap outside it does.
+  useBackButton(
+    () => {
+      close(dismissed);
+      return true;
+    },
+    open,
+    backPriority,
+  );
   return (
     <IonModal {...options} isOpen={open} onDidDismiss={() => onClosed(result.current)}>
       {render(close)}
@@ -43,6 +60,7 @@ export function presentModal<T>(
   render: (close: (value: T) => void) => ReactNode,
   options: OverlayModalOptions,
   dismissed: T,
+  { backPriority = BackPriority.sheet }: PresentOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const container = document.createElement('div');
@@ -60,6 +78,14 @@ export function presentModal<T>(
         container.remove();
       }, 0);
     };
-    root.render(<OverlayHost render={render} options={options} dismissed={dismissed} onClosed={onClosed} />);
+    root.render(
+      <OverlayHost
+        render={render}
+        options={options}
+        dismissed={dismissed}
+        backPriority={backPriority}
+        onClosed={onClosed}
+      />,
+    );
   });
 }

@@ -1,0 +1,138 @@
+import type { CSSProperties } from 'react';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { colors, withOpacity } from '@/theme/colors';
+import IconCheckCircle from '~icons/material-symbols/check-circle';
+import IconInventory from '~icons/material-symbols/inventory-2';
+import IconInventoryOutline from '~icons/material-symbols/inventory-2-outline';
+import IconDeliveryDining from '~icons/material-symbols/moped';
+import IconTakeout from '~icons/material-symbols/takeout-dining';
+import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
+import { showDeclineOrderDialog } from './decline_order_dialog';
+import type { OrderActionCallback } from './order_actions';
+import { useOrderDevices } from './order_devices';
+import type { IconComponent } from './order_icons';
+import { OrderPrimaryButton } from './order_views';
+
+// The one next step for an order, by its exact status. Lower-case or unknown statuses get none.
+
+function InfoStrip({ icon: Icon, color, text }: { icon: IconComponent; color: string; text: string }) {
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: '12px 14px',
+        background: colors.slate50,
+        border: `1px solid ${colors.line}`,
+        borderRadius: 12,
+        fontSize: 13,
+        fontWeight: 600,
+        color: colors.ink,
+        textAlign: 'center',
+      }}
+    >
+      <Icon width={18} height={18} aria-hidden="true" style={{ color, flexShrink: 0 }} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function OrderActionButtons({
+  order,
+  busy,
+  onAction,
+}: {
+  order: MerchantOrderModel;
+  busy: boolean;
+  onAction: OrderActionCallback;
+}) {
+  const { haptics } = useOrderDevices();
+  switch (order.status) {
+    case 'PENDING': {
+      const declineStyle: CSSProperties = {
+        flex: 1,
+        minHeight: 50,
+        borderRadius: 12,
+        fontSize: 15,
+        fontWeight: 700,
+        color: busy ? colors.textGrey : colors.danger,
+        border: `1.5px solid ${busy ? colors.line : withOpacity('danger', 0.5)}`,
+        background: colors.white,
+      };
+      return (
+        <div style={{ display: 'flex', gap: 10 }}>
+          <button
+            type="button"
+            className="order-plain-button"
+            disabled={busy}
+            style={declineStyle}
+            onClick={async (event) => {
+              event.stopPropagation();
+              const reason = await showDeclineOrderDialog(haptics);
+              if (reason !== null && reason !== '') await onAction('decline', reason);
+            }}
+          >
+            Decline
+          </button>
+          <div style={{ flex: 2, display: 'flex' }}>
+            <OrderPrimaryButton
+              label="Accept Order"
+              icon={IconCheckCircle}
+              background={colors.emerald900}
+              busy={busy}
+              expand
+              onPress={() => void onAction('accept')}
+            />
+          </div>
+        </div>
+      );
+    }
+    case 'CONFIRMED':
+      return (
+        <OrderPrimaryButton
+          label="Start Preparing"
+          icon={IconInventoryOutline}
+          background={colors.ink}
+          busy={busy}
+          expand
+          onPress={() => void onAction('prepare')}
+        />
+      );
+    case 'PREPARING':
+      return (
+        <OrderPrimaryButton
+          label="Ready for Pickup"
+          icon={IconInventory}
+          background={colors.success}
+          busy={busy}
+          expand
+          onPress={() => void onAction('ready')}
+        />
+      );
+    case 'READY_FOR_PICKUP':
+      return (
+        <InfoStrip icon={IconTakeout} color={colors.success} text="Packed. Waiting for a rider to pick up." />
+      );
+    case 'RIDER_ASSIGNED':
+      return (
+        <InfoStrip
+          icon={IconTwoWheeler}
+          color={colors.blue600}
+          text="Rider assigned. Hand over order upon arrival."
+        />
+      );
+    case 'PICKED_UP':
+      return (
+        <InfoStrip
+          icon={IconDeliveryDining}
+          color={colors.blue600}
+          text="Picked up. Rider is delivering to customer."
+        />
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,158 @@
+import type { MerchantOrderItemModel, MerchantOrderModel } from '@/models/merchant_models';
+import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
+import { colors } from '@/theme/colors';
+import IconCall from '~icons/material-symbols/call';
+import IconContentCopy from '~icons/material-symbols/content-copy';
+import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
+import { copyToClipboard } from './order_clipboard';
+import { useOrderDevices } from './order_devices';
+import { moneyFormat } from './order_helpers';
+
+// The parts of an order card that the detail sheet shows too.
+
+export function OrderItemRow({ item }: { item: MerchantOrderItemModel }) {
+  const note = item.notes?.trim() ?? '';
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+      <span
+        style={{
+          flexShrink: 0,
+          minWidth: 30,
+          textAlign: 'center',
+          padding: '2px 6px',
+          borderRadius: 6,
+          background: colors.slate100,
+          color: colors.textDarkGrey,
+          fontSize: 12,
+          fontWeight: 700,
+        }}
+      >
+        {`${item.quantity}×`}
+      </span>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
+          {item.productName}
+        </div>
+        {note !== '' && (
+          <div style={{ fontSize: 12, color: colors.textGrey, marginTop: 2 }}>{`Note: ${note}`}</div>
+        )}
+      </div>
+      <span style={{ flexShrink: 0, fontSize: 14, fontWeight: 600, color: colors.ink }}>
+        {`KES ${moneyFormat(item.totalPrice)}`}
+      </span>
+    </div>
+  );
+}
+
+export function OrderPhoneRow({ phone, caption }: { phone: string; caption: string }) {
+  const devices = useOrderDevices();
+  return (
+    <button
+      type="button"
+      className="order-plain-button"
+      aria-label={`Copy ${caption.toLowerCase()} ${phone}`}
+      onClick={(event) => {
+        event.stopPropagation();
+        copyToClipboard(phone, `${caption} copied: ${phone}`, devices);
+      }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 5,
+        minHeight: 28,
+        fontSize: 13,
+        color: colors.textDarkGrey,
+      }}
+    >
+      <IconCall width={14} height={14} aria-hidden="true" />
+      <span>{phone}</span>
+      <IconContentCopy width={13} height={13} aria-hidden="true" style={{ color: colors.textGrey }} />
+    </button>
+  );
+}
+
+export function OrderRiderBox({ order }: { order: MerchantOrderModel }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 12,
+        background: colors.slate50,
+        border: `1px solid ${colors.line}`,
+        borderRadius: 12,
+      }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          background: colors.blue50,
+          color: colors.blue600,
+          flexShrink: 0,
+        }}
+      >
+        <IconTwoWheeler width={20} height={20} aria-hidden="true" />
+      </span>
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span
+          style={{ fontSize: 14, fontWeight: 600, color: colors.ink }}
+        >{`Rider: ${order.riderName ?? ''}`}</span>
+        {order.riderPhone !== null && <OrderPhoneRow phone={order.riderPhone} caption="Rider phone" />}
+      </div>
+    </div>
+  );
+}
+
+const kitchenSteps = ['Placed', 'Accepted', 'Preparing', 'Ready'] as const;
+
+export function kitchenStepOf(status: string): number {
+  if (status === 'PENDING') return 0;
+  if (status === 'CONFIRMED') return 1;
+  if (status === 'PREPARING') return 2;
+  return 3;
+}
+
+export function OrderKitchenProgress({ status }: { status: string }) {
+  const reducedMotion = useReducedMotion();
+  const current = kitchenStepOf(status);
+  const transition = `background-color ${durationForAnimation(200, reducedMotion)}ms ease`;
+  return (
+    <div
+      role="img"
+      aria-label={`Progress: ${kitchenSteps[current]}, step ${current + 1} of 4`}
+      style={{ display: 'flex', gap: 6 }}
+    >
+      {kitchenSteps.map((step, index) => (
+        <div
+          key={step}
+          aria-hidden="true"
+          style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 5 }}
+        >
+          <div
+            data-lit={index <= current}
+            style={{
+              height: 4,
+              borderRadius: 4,
+              background: index <= current ? colors.accent : colors.slate200,
+              transition,
+            }}
+          />
+          <span
+            style={{
+              fontSize: 11,
+              fontWeight: index === current ? 700 : 500,
+              color: index > current ? colors.textGrey : colors.ink,
+            }}
+          >
+            {step}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}

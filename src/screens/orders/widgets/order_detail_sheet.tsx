@@ -1,0 +1,214 @@
+import { IonContent, IonFooter, IonHeader } from '@ionic/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import type { CSSProperties } from 'react';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { colors } from '@/theme/colors';
+import IconClose from '~icons/material-symbols/close';
+import IconContentCopy from '~icons/material-symbols/content-copy';
+import IconLocation from '~icons/material-symbols/location-on';
+import { OrderActionButtons } from './order_action_buttons';
+import type { OrderActionCallback } from './order_actions';
+import { PaymentPill } from './order_card';
+import { OrderItemRow, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
+import { copyToClipboard } from './order_clipboard';
+import { type OrderDevices, OrderDevicesProvider, useOrderDevices } from './order_devices';
+import { activeOrderStatuses, isOrderPaid, moneyFormat, orderStatusOf } from './order_helpers';
+import { orderIconFor } from './order_icons';
+import { presentModal } from './order_overlay';
+import { _orderSlip } from './order_slip';
+import { OrderLabel, OrderPanel, OrderPill } from './order_views';
+
+// The whole order in a tall sheet: status, time, customer and place, rider, every item, the payout,
+// the slip to copy and, while the order is still worked on, its next step in a fixed bar.
+
+export function OrderAmountRow({ label, amount }: { label: string; amount: number }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        fontSize: 15,
+        fontWeight: 700,
+        color: colors.ink,
+      }}
+    >
+      <span>{label}</span>
+      <span>{`KES ${moneyFormat(amount)}`}</span>
+    </div>
+  );
+}
+
+export function isOrderActive(order: MerchantOrderModel): boolean {
+  return activeOrderStatuses.includes(order.status.toUpperCase());
+}
+
+export function OrderDetailSheet({
+  order,
+  busy,
+  onAction,
+  onClose,
+}: {
+  order: MerchantOrderModel;
+  busy: boolean;
+  onAction: OrderActionCallback;
+  onClose: () => void;
+}) {
+  const devices = useOrderDevices();
+  const status = orderStatusOf(order.status);
+  const active = isOrderActive(order);
+  return (
+    <>
+      <IonHeader className="ion-no-border" style={{ background: colors.cream }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            padding: '18px 12px 10px 20px',
+            borderBottom: `1px solid ${colors.line}`,
+          }}
+        >
+          <h2
+            style={{ margin: 0, fontSize: 22, fontWeight: 800, color: colors.ink }}
+          >{`Order #${order.orderNumber}`}</h2>
+          <button
+            type="button"
+            className="order-plain-button"
+            aria-label="Close"
+            title="Close"
+            onClick={onClose}
+            style={{ display: 'grid', placeItems: 'center', width: 44, height: 44, borderRadius: '50%' }}
+          >
+            <IconClose width={24} height={24} aria-hidden="true" />
+          </button>
+        </div>
+      </IonHeader>
+      <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 20px 24px' }}>
+          <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            <OrderPill
+              label={status.label}
+              background={status.background}
+              foreground={status.foreground}
+              icon={orderIconFor(status.icon)}
+            />
+            <PaymentPill paid={isOrderPaid(order)} pendingLabel="Payment pending" />
+          </div>
+          <span style={{ fontSize: 14, color: colors.textDarkGrey }}>
+            {format(order.createdAt, 'EEE, d MMM yyyy · h:mm a', { locale: enUS })}
+          </span>
+
+          <OrderPanel>
+            <OrderLabel text="Customer & Delivery" />
+            <span style={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>
+              {order.customerName ?? 'Customer'}
+            </span>
+            {order.customerPhone !== null && <OrderPhoneRow phone={order.customerPhone} caption="Phone" />}
+            {order.deliveryAddress !== null && (
+              <div
+                style={{ display: 'flex', gap: 6, alignItems: 'flex-start', fontSize: 14, color: colors.ink }}
+              >
+                <IconLocation
+                  width={18}
+                  height={18}
+                  aria-hidden="true"
+                  style={{ color: colors.accent, flexShrink: 0 }}
+                />
+                <span style={{ overflowWrap: 'anywhere' }}>{order.deliveryAddress}</span>
+              </div>
+            )}
+            {order.deliverySpecificDetails !== null && (
+              <span style={{ paddingLeft: 24, fontSize: 13, color: colors.textGrey }}>
+                {order.deliverySpecificDetails}
+              </span>
+            )}
+          </OrderPanel>
+
+          {order.riderName !== null && <OrderRiderBox order={order} />}
+
+          <OrderPanel>
+            <OrderLabel text={`Items (${order.items.length})`} />
+            {order.items.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: order lines have no id; their order is fixed
+              <OrderItemRow key={index} item={item} />
+            ))}
+            <div style={{ borderTop: `1px solid ${colors.line}`, margin: '4px 0' }} />
+            <OrderAmountRow label="Your Store Payout" amount={order.subtotal} />
+          </OrderPanel>
+
+          <button
+            type="button"
+            className="order-plain-button"
+            onClick={() => copyToClipboard(_orderSlip(order), 'Order slip copied', devices)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              width: '100%',
+              height: 50,
+              borderRadius: 12,
+              border: `1.5px solid ${colors.ink}`,
+              fontSize: 15,
+              fontWeight: 700,
+              color: colors.ink,
+              background: colors.white,
+            }}
+          >
+            <IconContentCopy width={19} height={19} aria-hidden="true" />
+            Copy Order Slip
+          </button>
+        </div>
+      </IonContent>
+      {active && (
+        <IonFooter className="ion-no-border">
+          <div
+            style={{
+              background: colors.white,
+              borderTop: `1px solid ${colors.line}`,
+              padding: '12px 20px calc(12px + var(--ion-safe-area-bottom, 0px))',
+            }}
+          >
+            <OrderActionButtons order={order} busy={busy} onAction={onAction} />
+          </div>
+        </IonFooter>
+      )}
+    </>
+  );
+}
+
+/**
+ * Opens the order's detail sheet and resolves when it has closed. An action chosen in the sheet
+ * closes it first and then goes to `onAction`, so its toast shows over the orders tab.
+ */
+export function showOrderDetailSheet(
+  order: MerchantOrderModel,
+  busy: boolean,
+  onAction: OrderActionCallback,
+  devices: Partial<OrderDevices> = {},
+): Promise<void> {
+  return presentModal<void>(
+    (close) => (
+      <OrderDevicesProvider devices={devices}>
+        <OrderDetailSheet
+          order={order}
+          busy={busy}
+          onClose={() => close(undefined)}
+          onAction={(action, note) => {
+            close(undefined);
+            return onAction(action, note);
+          }}
+        />
+      </OrderDevicesProvider>
+    ),
+    {
+      className: 'order-detail-sheet',
+      breakpoints: [0, 0.5, 0.88, 0.95],
+      initialBreakpoint: 0.88,
+      expandToScroll: false,
+      'aria-label': `Order #${order.orderNumber}`,
+    },
+    undefined,
+  );
+}
