@@ -241,6 +241,7 @@ const NEVER_SENT_PHRASES = [
   'cleartext',
   'failed to parse url',
   'invalid url',
+  'bad port',
 ];
 
 /** The error and its causes (Node wraps the socket error in `cause`, sometimes in an AggregateError). */

@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export interface ScriptedReply {
   status?: number;
-  /** Text as it stands; anything else is sent as JSON. */
+  /** Text or bytes as they stand; anything else is sent as JSON. */
   body?: unknown;
   headers?: Record<string, string>;
   /** Wait this long before answering. */
@@ -53,13 +53,14 @@ export async function startScriptedServer(
   const timers = new Set<NodeJS.Timeout>();
 
   const send = (response: ServerResponse, reply: ScriptedReply) => {
-    const isText = typeof reply.body === 'string';
-    const text = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body);
+    const { body } = reply;
+    const isJson = body !== undefined && typeof body !== 'string' && !Buffer.isBuffer(body);
+    const payload = body === undefined ? '' : isJson ? JSON.stringify(body) : (body as string | Buffer);
     response.writeHead(reply.status ?? 200, {
-      'Content-Type': isText ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8',
+      'Content-Type': isJson ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8',
       ...reply.headers,
     });
-    response.end(text);
+    response.end(payload);
   };
 
   const server = createServer((request, response) => {

@@ -1,0 +1,1103 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  MerchantApiService,
+  type MerchantApiServiceOptions,
+  type MerchantHttpResponse,
+  MerchantInsecureTransportError,
+  MerchantTimeoutError,
+  type SendOptions,
+  storeSlug,
+  TOKEN_KEY,
+  USER_DATA_KEY,
+} from '@/core/api_service';
+import { type JsonObject, MerchantStoreModel } from '@/models/merchant_models';
+import { setDebugSink } from '@/platform/debug_log';
+import { type KeyValueStore, memoryStorage } from '@/platform/storage';
+import { storeJson } from '@/testing/factories';
+import {
+  refusedBaseUrl,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/testing/scripted_server';
+
+const SHORT = { read: 250, write: 250, upload: 250 };
+const CONNECTION = 'Cannot connect to server. Check your connection.';
+
+const servers: ScriptedServer[] = [];
+async function server(routes: Parameters<typeof startScriptedServer>[0] = {}): Promise<ScriptedServer> {
+  const started = await startScriptedServer(routes);
+  servers.push(started);
+  return started;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+function makeApi(candidates: string[], options: MerchantApiServiceOptions = {}) {
+  const storage = memoryStorage();
+  const credentials = memoryStorage();
+  const api = new MerchantApiService({
+    candidateBaseUrls: candidates,
+    storage,
+    credentialStorage: credentials,
+    timeouts: SHORT,
+    ...options,
+  });
+  return { api, storage, credentials };
+}
+
+// The transport is private to the service; the tests look inside through this view of it.
+interface Internals {
+  _send(method: string, path: string, options?: SendOptions): Promise<MerchantHttpResponse>;
+  _asMap(text: string): JsonObject;
+  _isConnectionError(error: unknown): boolean;
+  _guardTransport(base: string, headers: Record<string, string>, carriesPin: boolean): void;
+  _storage: KeyValueStore;
+}
+const inside = (api: MerchantApiService) => api as unknown as Internals;
+
+function send(api: MerchantApiService, method: string, path: string, options?: SendOptions) {
+  return inside(api)._send(method, path, options);
+}
+
+beforeAll(() => {
+  const previous = setDebugSink(null);
+  return () => {
+    setDebugSink(previous);
+  };
+});
+
+describe('_send failover', () => {
+  it('tries the last good server first, then the others in list order, with no slash doubled', async () => {
+    const hits: string[] = [];
+    const five = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) =>
+        server({
+          'GET /categories': () => {
+            hits.push(`server ${n}`);
+            return { status: 404, body: `Cannot GET /categories (server ${n})` };
+          },
+        }),
+      ),
+    );
+    const { api } = makeApi(five.map((s) => `${s.baseUrl}/`));
+    api.baseUrl = `${five[1].baseUrl}/`;
+    const response = await send(api, 'GET', '/categories');
+    expect(hits).toEqual(['server 2', 'server 1', 'server 3', 'server 4', 'server 5']);
+    expect(five.every((s) => s.requests[0].url === '/categories')).toBe(true);
+    // No server has the route: the last such answer is returned and the last good server stays.
+    expect(response.status).toBe(404);
+    expect(response.body).toBe('Cannot GET /categories (server 5)');
+    expect(api.baseUrl).toBe(`${five[1].baseUrl}/`);
+  });
+
+  it('puts a base outside the list first and still tries every candidate after it', async () => {
+    const outside = await server();
+    const listed = await server({ 'GET /categories': { body: [] } });
+    const { api } = makeApi([listed.baseUrl]);
+    api.baseUrl = outside.baseUrl;
+    expect((await send(api, 'GET', '/categories')).status).toBe(200);
+    expect(outside.requests).toHaveLength(1);
+    expect(api.baseUrl).toBe(listed.baseUrl);
+  });
+
+  it('moves past a server without the route and makes the one that has it the base', async () => {
+    const missing = await server();
+    const good = await server({ 'GET /categories': { body: [{ id: 'c1', name: 'Mains' }] } });
+    const { api } = makeApi([`${missing.baseUrl}/`, `${good.baseUrl}/`]);
+    const categories = await api.getCategories();
+    expect(categories?.map((c) => c.name)).toEqual(['Mains']);
+    expect(api.baseUrl).toBe(`${good.baseUrl}/`);
+    // The next request goes straight to it.
+    await api.getCategories();
+    expect(missing.requests).toHaveLength(1);
+    expect(good.requests).toHaveLength(2);
+  });
+
+  it('returns the last route-missing 404 of a POST when every server gives one', async () => {
+    const a = await server({ 'POST /categories': { status: 404, body: 'Cannot POST /categories (a)' } });
+    const b = await server({ 'POST /categories': { status: 404, body: 'Cannot POST /categories (b)' } });
+    const { api } = makeApi([a.baseUrl, b.baseUrl]);
+    const response = await send(api, 'POST', '/categories', { body: '{}', safeToRetry: false });
+    expect([response.status, response.body]).toEqual([404, 'Cannot POST /categories (b)']);
+    expect(await api.createCategory('Mains')).toBeNull();
+  });
+
+  it('returns a JSON 404 at once from that server, after a refused port moved a write on', async () => {
+    const refused = await refusedBaseUrl();
+    const first = await server({ 'POST /categories': { status: 404, body: { message: 'Store not found' } } });
+    const second = await server({ 'POST /categories': { status: 201, body: { id: 'c1', name: 'Mains' } } });
+    const { api } = makeApi([refused, first.baseUrl, second.baseUrl]);
+    const response = await send(api, 'POST', '/categories', { body: '{}', safeToRetry: false });
+    expect(response.status).toBe(404);
+    expect(JSON.parse(response.body)).toEqual({ message: 'Store not found' });
+    expect(second.requests).toHaveLength(0);
+    expect(api.baseUrl).toBe(first.baseUrl);
+  });
+
+  it('moves a write past a refused port to the next server', async () => {
+    const refused = await refusedBaseUrl();
+    const good = await server({ 'POST /categories': { status: 201, body: { id: 'c9', name: 'Drinks' } } });
+    const { api } = makeApi([refused, good.baseUrl]);
+    expect((await api.createCategory('  Drinks '))?.id).toBe('c9');
+    expect(good.requests[0].json).toEqual({ name: 'Drinks' });
+  });
+
+  it('moves a read past a server that never answers, once its timeout ends', async () => {
+    const silent = await server({ 'GET /categories': { never: true } });
+    const good = await server({ 'GET /categories': { body: [] } });
+    const { api } = makeApi([silent.baseUrl, good.baseUrl]);
+    expect(await api.getCategories()).toEqual([]);
+    expect([silent.requests.length, good.requests.length]).toEqual([1, 1]);
+  });
+
+  it('raises the timeout of a write at once and never repeats it elsewhere', async () => {
+    const silent = await server({ 'PATCH /orders/o1/merchant-status': { never: true } });
+    const good = await server({ 'PATCH /orders/o1/merchant-status': { body: {} } });
+    const { api } = makeApi([silent.baseUrl, good.baseUrl]);
+    await expect(
+      send(api, 'PATCH', '/orders/o1/merchant-status', { body: '{}', safeToRetry: false, timeout: 150 }),
+    ).rejects.toBeInstanceOf(MerchantTimeoutError);
+    expect(
+      await api.updateMerchantOrderStatus({
+        orderId: 'o1',
+        status: 'CONFIRMED',
+        note: 'Order accepted by store',
+      }),
+    ).toBe(false);
+    expect(silent.requests).toHaveLength(2);
+    expect(good.requests).toHaveLength(0);
+    expect(api.baseUrl).toBe(silent.baseUrl);
+  });
+
+  it('raises the last error when no server can be reached', async () => {
+    const { api } = makeApi([await refusedBaseUrl(), await refusedBaseUrl()]);
+    await expect(send(api, 'GET', '/categories')).rejects.toThrow(TypeError);
+    expect(await api.getCategories()).toBeNull();
+  });
+
+  it('sends GET for an unknown method, and a body only with POST, PUT and PATCH', async () => {
+    const s = await server({ 'GET /x': { body: {} }, 'DELETE /x': { body: {} } });
+    const { api } = makeApi([s.baseUrl]);
+    await send(api, 'FETCH', '/x', { body: '{"a":1}' });
+    await send(api, 'DELETE', '/x', { body: '{"a":1}' });
+    expect(s.requests.map((r) => [r.method, r.body])).toEqual([
+      ['GET', ''],
+      ['DELETE', ''],
+    ]);
+  });
+
+  it('reads the body in the character set of the answer', async () => {
+    const s = await server({
+      'GET /utf8': { body: { name: 'Café' } },
+      'GET /json': { body: Buffer.from('{"name":"Café"}'), headers: { 'Content-Type': 'application/json' } },
+      'GET /latin1': {
+        body: Buffer.from([0x43, 0x61, 0x66, 0xe9]),
+        headers: { 'Content-Type': 'text/plain' },
+      },
+    });
+    const { api } = makeApi([s.baseUrl]);
+    expect(JSON.parse((await send(api, 'GET', '/utf8')).body)).toEqual({ name: 'Café' });
+    // JSON is UTF-8 even when the answer names no character set.
+    expect(JSON.parse((await send(api, 'GET', '/json')).body)).toEqual({ name: 'Café' });
+    expect((await send(api, 'GET', '/latin1')).body).toBe('Café');
+  });
+});
+
+describe('sessions and headers', () => {
+  it('runs onUnauthorized once for a 401 to a request that carried the token, and still returns it', async () => {
+    const s = await server({ 'GET /merchants/my-store': { status: 401, body: { message: 'Expired' } } });
+    const { api } = makeApi([s.baseUrl]);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.token = 'stale';
+    expect((await send(api, 'GET', '/merchants/my-store')).status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(await api.getMyStore()).toBeNull();
+    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not sign out on a wrong PIN or on a 401 to a request without the token', async () => {
+    const s = await server({
+      'POST /auth/login-pin': { status: 401, body: { message: 'Wrong PIN, 2 tries left' } },
+      'POST /auth/check-phone': { status: 401, body: {} },
+      'GET /categories': { status: 401, body: {} },
+    });
+    const { api, credentials, storage } = makeApi([s.baseUrl]);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.token = 'held';
+    // The PIN sign-in with the token forced onto it still does not sign out.
+    await send(api, 'POST', '/auth/login-pin', { body: '{}', headers: { Authorization: 'Bearer held' } });
+    expect(await api.loginWithPin({ phone: '0712345678', pin: '1234' })).toEqual({
+      success: false,
+      message: 'Wrong PIN, 2 tries left',
+    });
+    await api.checkPhone('0712345678');
+    await send(api, 'GET', '/categories', { headers: { 'Content-Type': 'application/json' } });
+    api.token = null;
+    await api.getCategories();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(credentials.entries.size + storage.entries.size).toBe(0);
+  });
+
+  it('sends the bearer token only when one is held and not empty', async () => {
+    const s = await server({ 'GET /categories': { body: [] } });
+    const { api } = makeApi([s.baseUrl]);
+    for (const token of ['abc', '', null]) {
+      api.token = token;
+      await api.getCategories();
+    }
+    expect(s.requests.map((r) => r.headers.authorization)).toEqual(['Bearer abc', undefined, undefined]);
+    expect(s.requests.every((r) => r.headers['content-type'] === 'application/json')).toBe(true);
+  });
+
+  it('keeps the token in credential storage and the user as sent in key-value storage, never the PIN', async () => {
+    const user = { id: 'u1', fullName: 'Achieng', phoneNumber: '+254712345678', avatar: 'x.png' };
+    const s = await server({
+      'POST /auth/login-pin': { body: { accessToken: 'access-1', token: 'other', user } },
+    });
+    const { api, storage, credentials } = makeApi([s.baseUrl]);
+    const result = await api.loginWithPin({ phone: '0712 345 678', pin: '4821' });
+    expect(result).toEqual({ success: true, data: { accessToken: 'access-1', token: 'other', user } });
+    expect(api.token).toBe('access-1');
+    expect([...credentials.entries]).toEqual([[TOKEN_KEY, 'access-1']]);
+    expect([...storage.entries]).toEqual([[USER_DATA_KEY, JSON.stringify(user)]]);
+    const everything = [...credentials.entries.values(), ...storage.entries.values()].join('\n');
+    expect(everything).not.toContain('4821');
+    expect(await api.readStoredSession()).toEqual({ token: 'access-1', user });
+
+    await api.clearSession();
+    expect(api.token).toBeNull();
+    expect(credentials.entries.size + storage.entries.size).toBe(0);
+  });
+
+  it.each([
+    [{ token: 77, user: 'not an object' }, '77', false],
+    [{ accessToken: null, token: 't2' }, 't2', false],
+    [{ user: { id: 'u1' } }, null, false],
+  ])('keeps what a session answer %j holds', async (answer, token, userWritten) => {
+    const s = await server({ 'POST /auth/reset-pin': { body: answer } });
+    const { api, storage, credentials } = makeApi([s.baseUrl]);
+    await storage.set(USER_DATA_KEY, '{"id":"earlier"}');
+    expect((await api.resetPin({ code: '1111', newPin: '2222', phone: '0712345678' })).success).toBe(true);
+    expect(api.token).toBe(token);
+    expect(credentials.entries.get(TOKEN_KEY) ?? null).toBe(token);
+    expect(storage.entries.get(USER_DATA_KEY)).toBe(
+      userWritten ? JSON.stringify(answer) : '{"id":"earlier"}',
+    );
+  });
+
+  it('reports a failed write to the device as a connection failure', async () => {
+    const s = await server({ 'POST /auth/register': { body: { accessToken: 't', user: { id: 'u' } } } });
+    const broken: KeyValueStore = {
+      get: async () => null,
+      set: async () => {
+        throw new Error('disk full');
+      },
+      remove: async () => {},
+    };
+    const { api } = makeApi([s.baseUrl], { credentialStorage: broken });
+    expect(
+      await api.registerWithPin({
+        code: '1',
+        email: 'a@b.c',
+        fullName: 'A',
+        phone: '0712345678',
+        pin: '1234',
+      }),
+    ).toEqual({ success: false, message: CONNECTION });
+  });
+});
+
+describe('_asMap and _isConnectionError', () => {
+  const { api } = makeApi(['http://127.0.0.1:9']);
+  const asMap = (text: string) => inside(api)._asMap(text);
+  const isConnectionError = (error: unknown) => inside(api)._isConnectionError(error);
+
+  it.each([
+    ['', {}],
+    ['null', {}],
+    ['[1,2]', {}],
+    ['"text"', {}],
+    ['<html>Bad gateway</html>', {}],
+    ['{"a":1,"b":{"c":null}}', { a: 1, b: { c: null } }],
+  ])('_asMap(%j)', (text, expected) => {
+    expect(asMap(text)).toEqual(expected);
+  });
+
+  it('classifies the failure of a real refused connection in Node as never having reached a server', async () => {
+    const refused = await refusedBaseUrl();
+    const error = await fetch(`${refused}/x`).catch((e: unknown) => e);
+    expect(isConnectionError(error)).toBe(true);
+  });
+
+  const withCause = (code: string, syscall?: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code, syscall }) });
+
+  it.each([
+    ['a failed name look-up', withCause('ENOTFOUND', 'getaddrinfo'), true],
+    ['no route to the host', withCause('EHOSTUNREACH', 'connect'), true],
+    ['a certificate the platform refuses', withCause('CERT_HAS_EXPIRED'), true],
+    ['a TLS failure', withCause('ERR_TLS_CERT_ALTNAME_INVALID'), true],
+    [
+      'a refusal inside an AggregateError',
+      new TypeError('fetch failed', {
+        cause: new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]),
+      }),
+      true,
+    ],
+    ['a refusal worded by the platform', new Error('Connection refused (OS Error: 111)'), true],
+    [
+      'our refusal to send a credential in the clear',
+      new MerchantInsecureTransportError('http://10.0.0.1'),
+      true,
+    ],
+    ['our timeout', new MerchantTimeoutError('http://x', 10), false],
+    ['a reset after connecting', withCause('ECONNRESET', 'read'), false],
+    ['a socket closed by the server', withCause('UND_ERR_SOCKET'), false],
+    ['a bare browser TypeError', new TypeError('Failed to fetch'), false],
+    ['any other error', new Error('boom'), false],
+  ])('%s → %s', (_case, error, expected) => {
+    expect(isConnectionError(error)).toBe(expected);
+  });
+});
+
+describe('credentials never travel in the clear in production builds', () => {
+  const guard = (
+    options: MerchantApiServiceOptions,
+    base: string,
+    headers: Record<string, string>,
+    pin: boolean,
+  ) => {
+    const { api } = makeApi([base], { secureTransportOnly: true, ...options });
+    return () => inside(api)._guardTransport(base, headers, pin);
+  };
+  const bearer = { Authorization: 'Bearer t' };
+  const production = { productionBaseUrl: 'https://api.norvi.example' };
+
+  it.each([
+    ['the token to a LAN server', 'http://192.168.1.100:3001', bearer, false, true],
+    ['a PIN to the emulator host', 'http://10.0.2.2:3001', {}, true, true],
+    ['the token to this device', 'http://127.0.0.1:3001', bearer, false, false],
+    ['the token to localhost', 'http://localhost:3001/', bearer, false, false],
+    ['the token over HTTPS', 'https://other.example', bearer, false, false],
+    ['nothing secret to a LAN server', 'http://192.168.1.100:3001', {}, false, false],
+  ])('%s: refused %s', (_case, base, headers, pin, refused) => {
+    const check = guard(production, base, headers, pin);
+    if (refused) expect(check).toThrow(MerchantInsecureTransportError);
+    else expect(check).not.toThrow();
+  });
+
+  it('trusts a production backend that the build itself pointed at plain HTTP', () => {
+    expect(
+      guard({ productionBaseUrl: 'http://192.168.1.5:3001' }, 'http://192.168.1.5:3001/', bearer, true),
+    ).not.toThrow();
+  });
+
+  it('skips a guarded candidate without sending and signs in on the next, even for a write', async () => {
+    const s = await server({ 'POST /auth/login-pin': { body: { accessToken: 't', user: {} } } });
+    const { api } = makeApi(['http://192.168.1.100:3001', s.baseUrl], {
+      secureTransportOnly: true,
+      ...production,
+    });
+    expect((await api.loginWithPin({ phone: '0712345678', pin: '1234' })).success).toBe(true);
+    expect(s.requests).toHaveLength(1);
+  });
+});
+
+describe('uploadImageFile', () => {
+  function part(raw: Buffer) {
+    const text = raw.toString('latin1');
+    return {
+      disposition: /Content-Disposition: ([^\r\n]+)/i.exec(text)?.[1],
+      type: /Content-Type: ([^\r\n]+)/i.exec(text)?.[1],
+      parts: text.split(/content-disposition:/i).length - 1,
+    };
+  }
+
+  it.each([
+    ['photos/logo.PNG', 'logo.PNG', 'image/png'],
+    ['banner.jpeg', 'banner.jpeg', 'image/jpeg'],
+    ['dish.webp', 'dish.webp', 'image/webp'],
+    ['anim.GIF', 'anim.GIF', 'image/gif'],
+    ['', 'upload.jpg', 'image/jpeg'],
+  ])('sends %j as one "file" part named %j of type %s', async (name, fileName, type) => {
+    const s = await server({ 'POST /upload/image': { status: 201, body: { url: 'https://cdn/x.png' } } });
+    const { api } = makeApi([s.baseUrl]);
+    const url = await api.uploadImageFile({ name, bytes: new Uint8Array([1, 2, 3]) }, 'products');
+    expect(url).toBe('https://cdn/x.png');
+    const request = s.requests[0];
+    expect(request.query.get('folder')).toBe('products');
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(part(request.raw)).toEqual({
+      disposition: `form-data; name="file"; filename="${fileName}"`,
+      type,
+      parts: 1,
+    });
+    expect(request.raw.includes(Buffer.from([1, 2, 3]))).toBe(true);
+  });
+
+  it('moves on after a failure status or an answer without a URL, and takes "imageUrl"', async () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      const failing = await server({ 'POST /upload/image': { status: 500, body: 'disk' } });
+      const empty = await server({ 'POST /upload/image': { body: { ok: true } } });
+      const good = await server({
+        'POST /upload/image': { body: { url: null, imageUrl: '/uploads/a.jpg' } },
+      });
+      const { api } = makeApi([await refusedBaseUrl(), failing.baseUrl, empty.baseUrl, good.baseUrl]);
+      const blob = new Blob([new Uint8Array([9])]);
+      expect(await api.uploadImageFile({ name: 'a.jpg', bytes: blob }, 'merchants')).toBe('/uploads/a.jpg');
+      expect(api.baseUrl).toBe(good.baseUrl);
+      expect(lines.some((l) => l.startsWith('uploadImageFile exception on http://127.0.0.1:'))).toBe(true);
+      expect(lines).toContain(`uploadImageFile failed on ${failing.baseUrl} with status: 500, body: disk`);
+      expect(
+        await makeApi([failing.baseUrl]).api.uploadImageFile({ name: 'a', bytes: blob }, 'x'),
+      ).toBeNull();
+    } finally {
+      setDebugSink(previous);
+    }
+  });
+
+  it('takes the stored token when the service holds none', async () => {
+    const s = await server({ 'POST /upload/image': { body: { url: 'u' } } });
+    const { api, credentials } = makeApi([s.baseUrl]);
+    await credentials.set(TOKEN_KEY, 'kept');
+    await api.uploadImageFile({ name: 'a.png', bytes: new Uint8Array([1]) }, 'merchants');
+    expect(s.requests[0].headers.authorization).toBe('Bearer kept');
+    expect(api.token).toBe('kept');
+  });
+});
+
+describe('storeSlug', () => {
+  it.each([
+    ["  Mama's Kitchen & Grill! ", 'mama-s-kitchen-grill'],
+    ['Café 24', 'caf-24'],
+    ['!!!', 'store'],
+    ['', 'store'],
+    ['--a--', 'a'],
+  ])('%j → %j', (name, slug) => {
+    expect(storeSlug(name)).toBe(slug);
+  });
+});
+
+// ---------- every endpoint ----------
+
+type Setting = 'R' | 'W' | 'A' | 'C';
+
+interface EndpointCase {
+  name: string;
+  call: (api: MerchantApiService) => Promise<unknown>;
+  method: string;
+  /** Path and query as the server sees them. */
+  url: string;
+  /** The body exactly as sent (member order included); undefined for none. */
+  body?: JsonObject;
+  setting: Setting;
+  answer: ScriptedReply;
+  result: unknown;
+}
+
+const storeAnswer = storeJson({ id: 'store-1' });
+const productAnswer = { id: 'p1', merchantId: 'm1', name: 'Tea', price: '30.00', isAvailable: false };
+
+const endpoints: EndpointCase[] = [
+  {
+    name: 'checkPhone',
+    call: (api) => api.checkPhone(' 0712 345 678 '),
+    method: 'POST',
+    url: '/auth/check-phone',
+    body: { phoneNumber: '+254712345678' },
+    setting: 'C',
+    answer: { body: { exists: true } },
+    result: {
+      success: true,
+      exists: true,
+      hasPin: false,
+      phoneNumber: '+254712345678',
+      firstName: null,
+      fullName: null,
+      email: null,
+    },
+  },
+  {
+    name: 'checkPhone with every member',
+    call: (api) => api.checkPhone('712345678'),
+    method: 'POST',
+    url: '/auth/check-phone',
+    body: { phoneNumber: '+254712345678' },
+    setting: 'C',
+    answer: {
+      body: {
+        exists: 'true',
+        hasPin: true,
+        phoneNumber: '+254700000000',
+        firstName: 'A',
+        fullName: 'A B',
+        email: 'e',
+      },
+    },
+    result: {
+      success: true,
+      exists: false,
+      hasPin: true,
+      phoneNumber: '+254700000000',
+      firstName: 'A',
+      fullName: 'A B',
+      email: 'e',
+    },
+  },
+  {
+    name: 'sendOtp',
+    call: (api) => api.sendOtp('+254-712-345-678'),
+    method: 'POST',
+    url: '/auth/otp/send',
+    body: { phoneNumber: '+254712345678' },
+    setting: 'A',
+    answer: { body: { message: 'Code sent', expiresIn: 300 } },
+    result: { success: true, message: 'Code sent', expiresIn: 300 },
+  },
+  {
+    name: 'loginWithPin',
+    call: (api) => api.loginWithPin({ phone: '0712345678', pin: '1234' }),
+    method: 'POST',
+    url: '/auth/login-pin',
+    body: { phoneNumber: '+254712345678', pin: '1234' },
+    setting: 'A',
+    answer: { body: { accessToken: 'T' } },
+    result: { success: true, data: { accessToken: 'T' } },
+  },
+  {
+    name: 'registerWithPin',
+    call: (api) =>
+      api.registerWithPin({
+        code: '123456',
+        email: 'a@b.c',
+        fullName: 'Achieng',
+        phone: '0712345678',
+        pin: '1234',
+      }),
+    method: 'POST',
+    url: '/auth/register',
+    body: { phoneNumber: '+254712345678', code: '123456', fullName: 'Achieng', email: 'a@b.c', pin: '1234' },
+    setting: 'A',
+    answer: { status: 201, body: { token: 'T' } },
+    result: { success: true, data: { token: 'T' } },
+  },
+  {
+    name: 'resetPin',
+    call: (api) => api.resetPin({ code: '654321', newPin: '9999', phone: '0712345678' }),
+    method: 'POST',
+    url: '/auth/reset-pin',
+    body: { phoneNumber: '+254712345678', code: '654321', newPin: '9999' },
+    setting: 'A',
+    answer: { body: { accessToken: 'T' } },
+    result: { success: true, data: { accessToken: 'T' } },
+  },
+  {
+    name: 'verifyPin',
+    call: (api) => api.verifyPin(' 1234 '),
+    method: 'POST',
+    url: '/auth/verify-pin',
+    body: { pin: '1234' },
+    setting: 'W',
+    answer: { body: {} },
+    result: { success: true, message: 'PIN verified' },
+  },
+  {
+    name: 'getMyStore',
+    call: (api) => api.getMyStore().then((s) => s?.id),
+    method: 'GET',
+    url: '/merchants/my-store',
+    setting: 'R',
+    answer: { body: storeAnswer },
+    result: 'store-1',
+  },
+  {
+    name: 'getMyStore without an id',
+    call: (api) => api.getMyStore(),
+    method: 'GET',
+    url: '/merchants/my-store',
+    setting: 'R',
+    answer: { body: { name: 'No id' } },
+    result: null,
+  },
+  {
+    name: 'registerStore with every optional member',
+    call: async (api) => {
+      await inside(api)._storage.set(USER_DATA_KEY, JSON.stringify({ phoneNumber: ' +254712345678 ' }));
+      return (
+        await api.registerStore({
+          name: "Mama's Kitchen & Grill!",
+          category: 'RESTAURANT',
+          subZone: 'NJOKERIO',
+          addressNote: 'Gate B',
+          latitude: -0.37,
+          longitude: 35.93,
+          openingHours: '07:00 - 21:00',
+          description: 'Food',
+          logoUrl: 'l',
+          bannerUrl: 'b',
+          payoutType: 'PAYBILL',
+          payoutPhone: 'p',
+          payoutTill: 't',
+          payoutPaybill: '400200',
+          payoutAccount: 'A1',
+        })
+      )?.id;
+    },
+    method: 'POST',
+    url: '/merchants/register-store',
+    body: {
+      name: "Mama's Kitchen & Grill!",
+      slug: 'mama-s-kitchen-grill',
+      phoneNumber: '+254712345678',
+      category: 'RESTAURANT',
+      subZone: 'NJOKERIO',
+      addressNote: 'Gate B',
+      latitude: -0.37,
+      longitude: 35.93,
+      openingHours: '07:00 - 21:00',
+      description: 'Food',
+      logoUrl: 'l',
+      bannerUrl: 'b',
+      payoutType: 'PAYBILL',
+      payoutPhone: 'p',
+      payoutTill: 't',
+      payoutPaybill: '400200',
+      payoutAccount: 'A1',
+    },
+    setting: 'W',
+    answer: { status: 201, body: storeAnswer },
+    result: 'store-1',
+  },
+  {
+    name: 'registerStore with only the required members and no stored user',
+    call: async (api) =>
+      (
+        await api.registerStore({
+          name: '!!!',
+          category: 'SHOP',
+          subZone: 'GATE_C',
+          latitude: 1,
+          longitude: 2,
+          openingHours: '24 hours',
+          payoutType: 'PHONE',
+          description: null,
+        })
+      )?.name,
+    method: 'POST',
+    url: '/merchants/register-store',
+    body: {
+      name: '!!!',
+      slug: 'store',
+      phoneNumber: '',
+      category: 'SHOP',
+      subZone: 'GATE_C',
+      latitude: 1,
+      longitude: 2,
+      openingHours: '24 hours',
+      payoutType: 'PHONE',
+    },
+    setting: 'W',
+    answer: { status: 201, body: 'not json' },
+    result: '',
+  },
+  {
+    name: 'updateMyStore',
+    call: async (api) =>
+      (
+        await api.updateMyStore({
+          name: 'N',
+          description: '',
+          category: 'PHARMACY',
+          subZone: 'NJOKERIO',
+          addressNote: '',
+          latitude: 1.5,
+          longitude: 2.5,
+          openingHours: 'h',
+          bannerUrl: 'b',
+        })
+      )?.isOpen,
+    method: 'PATCH',
+    url: '/merchants/my-store',
+    body: {
+      name: 'N',
+      description: '',
+      category: 'PHARMACY',
+      subZone: 'NJOKERIO',
+      addressNote: '',
+      latitude: 1.5,
+      longitude: 2.5,
+      openingHours: 'h',
+      bannerUrl: 'b',
+    },
+    setting: 'W',
+    answer: { body: {} },
+    result: true,
+  },
+  {
+    name: 'toggleMyStoreOpen',
+    call: async (api) => (await api.toggleMyStoreOpen())?.isOpen,
+    method: 'PATCH',
+    url: '/merchants/my-store/toggle-open',
+    setting: 'W',
+    answer: { body: { ...storeAnswer, isOpen: false } },
+    result: false,
+  },
+  {
+    name: 'updateStoreNotificationSettings',
+    call: (api) => api.updateStoreNotificationSettings(false),
+    method: 'PATCH',
+    url: '/merchants/my-store/notifications',
+    body: { smsNotificationsEnabled: false },
+    setting: 'W',
+    answer: { body: {} },
+    result: true,
+  },
+  {
+    name: 'updatePayoutMethod',
+    call: async (api) => {
+      const result = await api.updatePayoutMethod({
+        payoutType: 'TILL',
+        payoutTill: '123456',
+        payoutPhone: null,
+        pin: ' 1234 ',
+      });
+      return result.success ? { ...result, store: result.store.payoutDisplaySummary } : result;
+    },
+    method: 'PATCH',
+    url: '/merchants/my-store/payout-method',
+    body: { pin: '1234', payoutType: 'TILL', payoutTill: '123456' },
+    setting: 'W',
+    answer: { body: { ...storeAnswer, payoutType: 'TILL', payoutTill: '123456' } },
+    result: { success: true, store: 'Buy Goods Till: 123456', message: 'Payout method updated successfully' },
+  },
+  {
+    name: 'getMerchantOrders',
+    call: async (api) => (await api.getMerchantOrders())?.map((o) => o.id),
+    method: 'GET',
+    url: '/orders/merchant-orders',
+    setting: 'R',
+    answer: { body: [{ id: 'o2' }, { id: 'o1' }] },
+    result: ['o2', 'o1'],
+  },
+  {
+    name: 'updateMerchantOrderStatus with an id that tries to reach another route',
+    call: (api) =>
+      api.updateMerchantOrderStatus({
+        orderId: '../products/p1?x=1',
+        status: 'CANCELLED',
+        note: 'Out of stock',
+      }),
+    method: 'PATCH',
+    url: '/orders/..%2Fproducts%2Fp1%3Fx%3D1/merchant-status',
+    body: { status: 'CANCELLED', note: 'Out of stock' },
+    setting: 'W',
+    answer: { body: {} },
+    result: true,
+  },
+  {
+    name: 'getStoreProducts',
+    call: async (api) => (await api.getStoreProducts('m 1&all=true'))?.map((p) => p.price),
+    method: 'GET',
+    url: '/products?merchantId=m%201%26all%3Dtrue',
+    setting: 'R',
+    answer: { body: [productAnswer] },
+    result: [30],
+  },
+  {
+    name: 'createProduct leaving out an empty category id and a blank category name',
+    call: async (api) =>
+      (
+        await api.createProduct({
+          merchantId: 'm1',
+          name: 'Tea',
+          price: 30,
+          categoryId: '',
+          categoryName: '   ',
+          description: 'Hot',
+          isAvailable: true,
+        })
+      )?.isAvailable,
+    method: 'POST',
+    url: '/products',
+    body: { merchantId: 'm1', name: 'Tea', price: 30, description: 'Hot', isAvailable: true },
+    setting: 'W',
+    answer: { status: 201, body: productAnswer },
+    result: false,
+  },
+  {
+    name: 'createProduct with a category',
+    call: async (api) =>
+      (
+        await api.createProduct({
+          merchantId: 'm1',
+          name: 'Tea',
+          price: 30.5,
+          categoryId: 'c1',
+          categoryName: ' Drinks ',
+          imageUrl: 'i',
+          isAvailable: false,
+        })
+      )?.id,
+    method: 'POST',
+    url: '/products',
+    body: {
+      merchantId: 'm1',
+      name: 'Tea',
+      price: 30.5,
+      categoryId: 'c1',
+      categoryName: 'Drinks',
+      imageUrl: 'i',
+      isAvailable: false,
+    },
+    setting: 'W',
+    answer: { status: 201, body: productAnswer },
+    result: 'p1',
+  },
+  {
+    name: 'updateProduct sending an empty category id',
+    call: async (api) =>
+      (
+        await api.updateProduct({
+          productId: 'p/1',
+          name: 'Tea',
+          price: 35,
+          categoryId: '',
+          isAvailable: true,
+        })
+      )?.id,
+    method: 'PUT',
+    url: '/products/p%2F1',
+    body: { name: 'Tea', price: 35, categoryId: '', isAvailable: true },
+    setting: 'W',
+    answer: { body: productAnswer },
+    result: 'p1',
+  },
+  {
+    name: 'toggleProductAvailability',
+    call: async (api) => (await api.toggleProductAvailability('p1'))?.isAvailable,
+    method: 'PATCH',
+    url: '/products/p1/toggle-availability',
+    setting: 'W',
+    answer: { body: productAnswer },
+    result: false,
+  },
+  {
+    name: 'deleteProduct',
+    call: (api) => api.deleteProduct('p1'),
+    method: 'DELETE',
+    url: '/products/p1',
+    setting: 'W',
+    answer: { body: {} },
+    result: true,
+  },
+  {
+    name: 'getCategories',
+    call: async (api) => (await api.getCategories())?.map((c) => c.name),
+    method: 'GET',
+    url: '/categories',
+    setting: 'R',
+    answer: { body: [] },
+    result: [],
+  },
+  {
+    name: 'createCategory',
+    call: async (api) => (await api.createCategory('  Snacks  '))?.name,
+    method: 'POST',
+    url: '/categories',
+    body: { name: 'Snacks' },
+    setting: 'W',
+    answer: { status: 201, body: { id: 'c2', name: 'Snacks' } },
+    result: 'Snacks',
+  },
+  {
+    name: 'updateFcmToken',
+    call: (api) => api.updateFcmToken('fcm-1'),
+    method: 'POST',
+    url: '/notifications/fcm-token',
+    body: { fcmToken: 'fcm-1', platform: 'android:merchant' },
+    setting: 'R',
+    answer: { body: {} },
+    result: true,
+  },
+  {
+    name: 'removeFcmToken',
+    call: (api) => api.removeFcmToken(),
+    method: 'DELETE',
+    url: '/notifications/fcm-token',
+    setting: 'R',
+    answer: { body: {} },
+    result: true,
+  },
+];
+
+describe('every endpoint', () => {
+  it.each(endpoints)('$name', async (endpoint) => {
+    const key = `${endpoint.method} ${endpoint.url.split('?')[0]}`;
+    const s = await server({ [key]: endpoint.answer });
+    const { api } = makeApi([s.baseUrl]);
+    api.token = 'session-token';
+
+    expect(await endpoint.call(api)).toEqual(endpoint.result);
+
+    expect(s.requests).toHaveLength(1);
+    const request = s.requests[0];
+    expect(request.method).toBe(endpoint.method);
+    expect(request.url).toBe(endpoint.url);
+    expect(request.body).toBe(endpoint.body === undefined ? '' : JSON.stringify(endpoint.body));
+    expect(request.headers['content-type']).toBe('application/json');
+    const anonymous = endpoint.setting === 'A' || endpoint.setting === 'C';
+    expect(request.headers.authorization).toBe(anonymous ? undefined : 'Bearer session-token');
+  });
+
+  it.each(
+    endpoints.filter((e, i) => endpoints.findIndex((o) => o.url === e.url && o.method === e.method) === i),
+  )('$name is repeated on the next server after a timeout only when it is a read', async (endpoint) => {
+    const key = `${endpoint.method} ${endpoint.url.split('?')[0]}`;
+    const silent = await server({ [key]: { never: true } });
+    const next = await server({ [key]: endpoint.answer });
+    const { api } = makeApi([silent.baseUrl, next.baseUrl], { timeouts: { read: 100, write: 100 } });
+    await endpoint.call(api);
+    const retried = endpoint.setting === 'R' || endpoint.setting === 'C';
+    expect(next.requests).toHaveLength(retried ? 1 : 0);
+  });
+
+  it('waits longer for a write than for a read', async () => {
+    const slow = await server({
+      'GET /categories': { delayMs: 200, body: [] },
+      'POST /categories': { delayMs: 200, status: 201, body: { id: 'c' } },
+    });
+    const { api } = makeApi([slow.baseUrl], { timeouts: { read: 100, write: 1_000 } });
+    expect(await api.getCategories()).toBeNull();
+    expect((await api.createCategory('x'))?.id).toBe('c');
+  });
+});
+
+describe('failure results', () => {
+  type Call = (api: MerchantApiService) => Promise<unknown>;
+  const signIn: [string, string, Call, string, string][] = [
+    [
+      'checkPhone',
+      'POST /auth/check-phone',
+      (api) => api.checkPhone('0712345678'),
+      'Check your phone number and try again.',
+      CONNECTION,
+    ],
+    [
+      'sendOtp',
+      'POST /auth/otp/send',
+      (api) => api.sendOtp('0712345678'),
+      'Could not send verification code.',
+      CONNECTION,
+    ],
+    [
+      'loginWithPin',
+      'POST /auth/login-pin',
+      (api) => api.loginWithPin({ phone: '0712345678', pin: '1' }),
+      'Incorrect PIN. Please try again.',
+      CONNECTION,
+    ],
+    [
+      'registerWithPin',
+      'POST /auth/register',
+      (api) => api.registerWithPin({ code: '1', email: '', fullName: '', phone: '0712345678', pin: '1' }),
+      'Could not complete registration.',
+      CONNECTION,
+    ],
+    [
+      'resetPin',
+      'POST /auth/reset-pin',
+      (api) => api.resetPin({ code: '1', newPin: '1', phone: '0712345678' }),
+      'Could not reset PIN.',
+      'Cannot connect to server.',
+    ],
+    [
+      'verifyPin',
+      'POST /auth/verify-pin',
+      (api) => api.verifyPin('1'),
+      'Incorrect PIN. Try again.',
+      CONNECTION,
+    ],
+    [
+      'updatePayoutMethod',
+      'PATCH /merchants/my-store/payout-method',
+      (api) => api.updatePayoutMethod({ payoutType: 'PHONE', payoutPhone: '0712345678', pin: '1' }),
+      'Could not update payout method. Check your PIN.',
+      CONNECTION,
+    ],
+  ];
+
+  it.each(signIn)(
+    '%s: the backend message, else the fallback, else the connection message',
+    async (_name, key, call, fallback, connection) => {
+      const s = await server({ [key]: { status: 400, body: { message: 'Told by the backend' } } });
+      const { api, storage, credentials } = makeApi([s.baseUrl]);
+      expect(await call(api)).toEqual({ success: false, message: 'Told by the backend' });
+      for (const body of ['', { message: '' }, { message: 42 }, '<html>oops</html>']) {
+        s.route(key, { status: 401, body });
+        expect(await call(api)).toEqual({ success: false, message: fallback });
+      }
+      const { api: offline } = makeApi([await refusedBaseUrl()]);
+      expect(await call(offline)).toEqual({ success: false, message: connection });
+      expect(credentials.entries.size + storage.entries.size).toBe(0);
+    },
+  );
+
+  it('gives null lists for a failed fetch and empty ones for an empty answer', async () => {
+    const s = await server({
+      'GET /orders/merchant-orders': { body: [{ id: 'o1', items: [{ quantity: 1.5 }] }] },
+      'GET /products': { status: 500, body: { message: 'down' } },
+      'GET /categories': { body: { categories: [] } },
+    });
+    const { api } = makeApi([s.baseUrl]);
+    expect(await api.getMerchantOrders()).toBeNull();
+    expect(await api.getStoreProducts('m1')).toBeNull();
+    expect(await api.getCategories()).toBeNull();
+    s.route('GET /categories', { body: [1] });
+    expect(await api.getCategories()).toBeNull();
+    s.route('GET /categories', { body: [] });
+    s.route('GET /orders/merchant-orders', { body: [] });
+    expect(await api.getCategories()).toEqual([]);
+    expect(await api.getMerchantOrders()).toEqual([]);
+  });
+
+  it('gives null or false for writes that fail, and logs product and category failures', async () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      const s = await server({
+        'POST /products': { status: 422, body: { message: 'Price required' } },
+        'POST /categories': { status: 201, body: { id: 5 } },
+        'PATCH /merchants/my-store/notifications': { status: 500, body: {} },
+        'DELETE /products/p1': { status: 404, body: { message: 'Gone' } },
+      });
+      const { api } = makeApi([s.baseUrl]);
+      expect(await api.createProduct({ merchantId: 'm', name: 'x', price: 1, isAvailable: true })).toBeNull();
+      expect(lines).toContain('createProduct failed (422): {"message":"Price required"}');
+      // A success answer the reader refuses is a failure too, not half a record.
+      expect(await api.createCategory('Snacks')).toBeNull();
+      expect(lines.some((l) => l.startsWith('createCategory exception: MerchantRecordError'))).toBe(true);
+      expect(await api.updateStoreNotificationSettings(true)).toBe(false);
+      expect(await api.deleteProduct('p1')).toBe(false);
+      expect(lines).toContain('deleteProduct failed (404): {"message":"Gone"}');
+      const { api: offline } = makeApi([await refusedBaseUrl()]);
+      expect(await offline.toggleProductAvailability('p1')).toBeNull();
+      expect(lines.some((l) => l.startsWith('toggleProductAvailability exception:'))).toBe(true);
+    } finally {
+      setDebugSink(previous);
+    }
+  });
+
+  it('reads a store from a success answer that is not JSON with every default', async () => {
+    const s = await server({ 'PATCH /merchants/my-store/toggle-open': { body: 'OK' } });
+    const { api } = makeApi([s.baseUrl]);
+    const store = await api.toggleMyStoreOpen();
+    expect(store).toBeInstanceOf(MerchantStoreModel);
+    expect(store?.isOpen).toBe(true);
+  });
+});
