@@ -1,0 +1,155 @@
+import {
+  MerchantCategoryModel,
+  type MerchantOrderModel,
+  type MerchantProductModel,
+} from '@/models/merchant_models';
+
+// The order, menu and category rules of the app state as plain functions over records: how orders
+// group into the orders tab's filters, which orders count today, when a fetch must sound, and how
+// a category joins the sorted list. `MerchantState` holds the lists and calls these.
+
+export type OrderGroup = 'new' | 'preparing' | 'ready' | 'active' | 'completed' | 'cancelled';
+
+const groupStatuses: Record<Exclude<OrderGroup, 'active'>, readonly string[]> = {
+  new: ['PENDING', 'CONFIRMED'],
+  preparing: ['PREPARING'],
+  ready: ['READY_FOR_PICKUP', 'RIDER_ASSIGNED', 'PICKED_UP'],
+  completed: ['DELIVERED'],
+  cancelled: ['CANCELLED'],
+};
+
+const activeStatuses: readonly string[] = [
+  ...groupStatuses.new,
+  ...groupStatuses.preparing,
+  ...groupStatuses.ready,
+];
+
+export function isInOrderGroup(order: MerchantOrderModel, group: OrderGroup): boolean {
+  const statuses = group === 'active' ? activeStatuses : groupStatuses[group];
+  return statuses.includes(order.status);
+}
+
+export function countInOrderGroup(orders: readonly MerchantOrderModel[], group: OrderGroup): number {
+  let count = 0;
+  for (const order of orders) if (isInOrderGroup(order, group)) count += 1;
+  return count;
+}
+
+/** The filter codes of the orders tab and the group each shows; any other code shows every order. */
+const filterGroups: Record<string, OrderGroup> = {
+  ACTIVE: 'active',
+  PENDING: 'new',
+  PREPARING: 'preparing',
+  READY: 'ready',
+  READY_FOR_PICKUP: 'ready',
+  COMPLETED: 'completed',
+  CANCELLED: 'cancelled',
+};
+
+/** The orders under a filter code, in the order held; "ALL" and unknown codes give the list itself. */
+export function ordersForFilter(
+  orders: readonly MerchantOrderModel[],
+  filterCode: string,
+): readonly MerchantOrderModel[] {
+  const group = filterGroups[filterCode];
+  if (group === undefined) return orders;
+  return orders.filter((order) => isInOrderGroup(order, group));
+}
+
+/**
+ * Whether the order was created on the device's current local date. A time the backend sent in UTC
+ * is compared by its UTC calendar day, a local time by its local day, each as the value stands.
+ */
+export function isCreatedToday(order: MerchantOrderModel, now: Date): boolean {
+  const created = order.createdAt;
+  const [year, month, day] = order.createdAtIsUtc
+    ? [created.getUTCFullYear(), created.getUTCMonth(), created.getUTCDate()]
+    : [created.getFullYear(), created.getMonth(), created.getDate()];
+  return year === now.getFullYear() && month === now.getMonth() && day === now.getDate();
+}
+
+export function todayCompletedCount(orders: readonly MerchantOrderModel[], now: Date): number {
+  let count = 0;
+  for (const order of orders) {
+    if (order.status === 'DELIVERED' && isCreatedToday(order, now)) count += 1;
+  }
+  return count;
+}
+
+/** The day's takings: subtotals (the store's share, without delivery) of delivered or paid orders. */
+export function todayRevenue(orders: readonly MerchantOrderModel[], now: Date): number {
+  let sum = 0;
+  for (const order of orders) {
+    if (!isCreatedToday(order, now)) continue;
+    if (order.status === 'DELIVERED' || order.paymentStatus === 'COMPLETED') sum += order.subtotal;
+  }
+  return sum;
+}
+
+/**
+ * The new orders of a fresh fetch that should sound: only when the fetch holds more new-group orders
+ * than the list it replaces, the previous successful fetch held orders (so the first fetch after a
+ * start never sounds), and some of those orders have not been alerted yet.
+ */
+export function ordersToAlert(
+  fresh: readonly MerchantOrderModel[],
+  held: readonly MerchantOrderModel[],
+  lastOrderCount: number,
+  alertedOrderIds: ReadonlySet<string>,
+): MerchantOrderModel[] {
+  const newCount = countInOrderGroup(fresh, 'new');
+  const oldCount = countInOrderGroup(held, 'new');
+  if (newCount <= oldCount || lastOrderCount <= 0) return [];
+  return fresh.filter((order) => isInOrderGroup(order, 'new') && !alertedOrderIds.has(order.id));
+}
+
+function sortedByName(categories: MerchantCategoryModel[]): MerchantCategoryModel[] {
+  // Plain code-point order of the lower-cased names, the same on every device.
+  return categories.sort((a, b) => {
+    const left = a.name.toLowerCase();
+    const right = b.name.toLowerCase();
+    if (left < right) return -1;
+    return left > right ? 1 : 0;
+  });
+}
+
+/** A new list with the category added and sorted by name; the same list when its id is already held. */
+export function withCategory(
+  categories: readonly MerchantCategoryModel[],
+  category: MerchantCategoryModel,
+): readonly MerchantCategoryModel[] {
+  if (categories.some((held) => held.id === category.id)) return categories;
+  return sortedByName([...categories, category]);
+}
+
+/** The first held category whose name matches, ignoring case and surrounding blanks. */
+export function findCategoryByName(
+  categories: readonly MerchantCategoryModel[],
+  name: string,
+): MerchantCategoryModel | null {
+  const wanted = name.trim().toLowerCase();
+  return categories.find((category) => category.name.trim().toLowerCase() === wanted) ?? null;
+}
+
+/** The categories after a product was saved: its category learnt when it names one not yet held. */
+export function withCategoryOfProduct(
+  categories: readonly MerchantCategoryModel[],
+  product: MerchantProductModel,
+): readonly MerchantCategoryModel[] {
+  const { categoryId, categoryName } = product;
+  if (!categoryId || !categoryName) return categories;
+  return withCategory(categories, new MerchantCategoryModel(categoryId, categoryName));
+}
+
+/** A new list with the first product of that id replaced, or the same list when there is none. */
+export function replaceFirstProduct(
+  products: readonly MerchantProductModel[],
+  productId: string,
+  replace: (product: MerchantProductModel) => MerchantProductModel,
+): readonly MerchantProductModel[] {
+  const index = products.findIndex((product) => product.id === productId);
+  if (index < 0) return products;
+  const next = [...products];
+  next[index] = replace(products[index]);
+  return next;
+}

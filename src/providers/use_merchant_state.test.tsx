@@ -1,0 +1,123 @@
+import { act, StrictMode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { memoryStorage } from '@/platform/storage';
+import type { MerchantState } from '@/providers/merchant_state';
+import {
+  MerchantStateProvider,
+  tupleEqual,
+  useMerchantState,
+  useMerchantStateSelector,
+} from '@/providers/use_merchant_state';
+import { makeOrder, makeStore, makeUser } from '@/testing/factories';
+import { buildFakeState } from '@/testing/fake_state';
+
+// The home screen's tuple: rebuilt only when one of its four values changes.
+function homeTuple(state: MerchantState) {
+  return [
+    state.isInitializing,
+    state.isAuthenticated,
+    state.store !== null,
+    state.pendingOrdersCount,
+  ] as const;
+}
+
+const renders = { home: 0, everything: 0 };
+
+function Home() {
+  useMerchantStateSelector(homeTuple, tupleEqual);
+  renders.home += 1;
+  return null;
+}
+
+function Everything() {
+  useMerchantState();
+  renders.everything += 1;
+  return null;
+}
+
+const seen: MerchantState[] = [];
+
+function Probe() {
+  const state = useMerchantState();
+  if (!seen.includes(state)) seen.push(state);
+  return <p>{state.isInitializing ? 'restoring' : state.isAuthenticated ? 'signed in' : 'signed out'}</p>;
+}
+
+function ManagerName() {
+  return <p>{useMerchantState().user?.fullName}</p>;
+}
+
+async function change(state: MerchantState, apply: () => void): Promise<void> {
+  await act(async () => {
+    apply();
+    state.notifyListeners();
+  });
+}
+
+describe('the state binding', () => {
+  it('re-renders a selector only when its tuple changes, and the plain hook on every notification', async () => {
+    const { state } = buildFakeState({ signedIn: { orders: [makeOrder({ status: 'PREPARING' })] } });
+    await render(
+      <MerchantStateProvider state={state}>
+        <Home />
+        <Everything />
+      </MerchantStateProvider>,
+    );
+    const before = { ...renders };
+
+    // Changes outside the tuple: the filter, an order that is not new.
+    await act(async () => state.setOrderFilter('ALL'));
+    await change(state, () => {
+      state.orders = [...state.orders, makeOrder({ status: 'DELIVERED' })];
+    });
+    expect(renders.home).toBe(before.home);
+    expect(renders.everything).toBe(before.everything + 2);
+
+    // A new pending order changes the count in the tuple.
+    await change(state, () => {
+      state.orders = [makeOrder({ status: 'PENDING' }), ...state.orders];
+    });
+    expect(renders.home).toBe(before.home + 1);
+
+    // Signing out changes two of its values in one notification: one render.
+    await change(state, () => {
+      state.user = null;
+      state.store = null;
+    });
+    expect(renders.home).toBe(before.home + 2);
+  });
+
+  it('makes one state, restores it, and disposes of it when the root goes away, in strict mode too', async () => {
+    seen.length = 0;
+    const screen = await render(
+      <StrictMode>
+        <MerchantStateProvider options={{ storage: memoryStorage(), credentials: memoryStorage() }}>
+          <Probe />
+        </MerchantStateProvider>
+      </StrictMode>,
+    );
+    await expect.element(screen.getByText('signed out')).toBeVisible();
+    expect(seen).toHaveLength(1);
+    let notified = 0;
+    seen[0].subscribe(() => {
+      notified += 1;
+    });
+    await screen.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    seen[0].notifyListeners();
+    expect(notified).toBe(0);
+  });
+
+  it('shows what the state holds', async () => {
+    const { state } = buildFakeState({
+      signedIn: { user: makeUser({ fullName: 'Amina' }), store: makeStore() },
+    });
+    const screen = await render(
+      <MerchantStateProvider state={state}>
+        <ManagerName />
+      </MerchantStateProvider>,
+    );
+    await expect.element(screen.getByText('Amina')).toBeVisible();
+  });
+});

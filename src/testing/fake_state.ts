@@ -1,0 +1,83 @@
+import type {
+  MerchantCategoryModel,
+  MerchantOrderModel,
+  MerchantProductModel,
+  MerchantStoreModel,
+  MerchantUserModel,
+} from '@/models/merchant_models';
+import { recordingAlertSound } from '@/platform/alert_sound';
+import { recordingHaptics } from '@/platform/haptics';
+import { MerchantState, type MerchantStateOptions, type NewOrderAlert } from '@/providers/merchant_state';
+import { makeStore, makeUser } from '@/testing/factories';
+import { FakeMerchantApi } from '@/testing/fake_api';
+import { FakeNotificationService, FakeSocketService } from '@/testing/fake_services';
+
+// A `MerchantState` on fakes, for tests of the state itself and of screens. The state does not
+// restore a session unless asked (`restore: true`), so a test either drives `init` or starts from
+// the fields it gives (`signedIn`).
+
+export interface FakeStateParts {
+  state: MerchantState;
+  api: FakeMerchantApi;
+  socket: FakeSocketService;
+  notifications: FakeNotificationService;
+  haptics: ReturnType<typeof recordingHaptics>;
+  alertSound: ReturnType<typeof recordingAlertSound>;
+  /** Every new-order toast the state asked for. */
+  alerts: NewOrderAlert[];
+  /** How many notifications the state has sent since it was built. */
+  notificationCount: () => number;
+}
+
+export interface FakeStateSetup
+  extends Omit<MerchantStateOptions, 'restoreOnCreate' | 'api' | 'socket' | 'notifications'> {
+  api?: FakeMerchantApi;
+  /** Runs `init` at once, as the app does at start. */
+  restore?: boolean;
+  /** Starts signed in with these fields already held (no request is made). */
+  signedIn?: {
+    user?: MerchantUserModel;
+    /** null: signed in without a store. */
+    store?: MerchantStoreModel | null;
+    orders?: readonly MerchantOrderModel[];
+    products?: readonly MerchantProductModel[];
+    categories?: readonly MerchantCategoryModel[];
+    orderFilter?: string;
+    token?: string;
+  };
+}
+
+export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
+  const { restore, signedIn, ...options } = setup;
+  const api = setup.api ?? new FakeMerchantApi();
+  const socket = new FakeSocketService();
+  const notifications = new FakeNotificationService();
+  const haptics = recordingHaptics();
+  const alertSound = recordingAlertSound();
+  const alerts: NewOrderAlert[] = [];
+  const state = new MerchantState({
+    haptics,
+    alertSound,
+    presentNewOrderAlert: (alert) => alerts.push(alert),
+    ...options,
+    api,
+    socket,
+    notifications,
+    restoreOnCreate: restore ?? false,
+  });
+  let count = 0;
+  state.subscribe(() => {
+    count += 1;
+  });
+  if (signedIn) {
+    api.token = signedIn.token ?? 'token-1';
+    state.user = signedIn.user ?? makeUser();
+    state.store = signedIn.store === undefined ? makeStore() : signedIn.store;
+    state.orders = signedIn.orders ?? [];
+    state.products = signedIn.products ?? [];
+    state.categories = signedIn.categories ?? [];
+    state.orderFilter = signedIn.orderFilter ?? 'ACTIVE';
+    state.isInitializing = false;
+  }
+  return { state, api, socket, notifications, haptics, alertSound, alerts, notificationCount: () => count };
+}
