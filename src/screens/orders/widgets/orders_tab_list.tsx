@@ -1,0 +1,265 @@
+import { useReducedMotion } from '@/platform/reduced_motion';
+import { colors } from '@/theme/colors';
+import IconClear from '~icons/material-symbols/close';
+import IconReceiptLong from '~icons/material-symbols/receipt-long';
+import IconRefresh from '~icons/material-symbols/refresh';
+import IconSearch from '~icons/material-symbols/search';
+import IconSearchOff from '~icons/material-symbols/search-off';
+import IconStorefront from '~icons/material-symbols/storefront';
+import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
+import type { IconComponent } from './order_icons';
+import { OrderPanel, OrderPrimaryButton } from './order_views';
+
+// The middle of the orders tab: the search field, the filter chips, and what shows when there is
+// no list (the loading placeholders or an empty state).
+
+export function OrderSearchBar({
+  text,
+  hasQuery,
+  onChange,
+  onClear,
+}: {
+  text: string;
+  hasQuery: boolean;
+  onChange: (text: string) => void;
+  onClear: () => void;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 48,
+        padding: '0 6px 0 14px',
+        borderRadius: 14,
+        background: colors.white,
+        border: `1px solid ${colors.line}`,
+      }}
+    >
+      <IconSearch
+        width={20}
+        height={20}
+        aria-hidden="true"
+        style={{ color: colors.textGrey, flexShrink: 0 }}
+      />
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search order #, customer or item"
+        placeholder="Search order #, customer or item"
+        value={text}
+        onChange={(event) => onChange(event.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: 15,
+          color: colors.ink,
+        }}
+      />
+      {hasQuery && (
+        <button
+          type="button"
+          className="order-plain-button"
+          aria-label="Clear search"
+          title="Clear search"
+          onClick={onClear}
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            color: colors.textGrey,
+          }}
+        >
+          <IconClear width={20} height={20} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function OrderFilterChips({
+  chips,
+  current,
+  onSelect,
+}: {
+  chips: readonly OrderFilterChip[];
+  current: string;
+  onSelect: (key: OrderFilterChip['key']) => void;
+}) {
+  return (
+    <div className="order-chip-row" role="toolbar" aria-label="Order filters">
+      {chips.map((chip) => {
+        const selected = chip.key === current;
+        return (
+          <button
+            key={chip.key}
+            type="button"
+            className="order-plain-button"
+            aria-pressed={selected}
+            onClick={() => onSelect(chip.key)}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              flexShrink: 0,
+              height: 36,
+              padding: '0 14px',
+              borderRadius: 999,
+              fontSize: 13,
+              fontWeight: selected ? 700 : 500,
+              color: selected ? colors.white : colors.textDarkGrey,
+              background: selected ? colors.ink : colors.white,
+              border: `1px solid ${selected ? colors.ink : colors.line}`,
+            }}
+          >
+            {chip.dot && (
+              <span
+                data-testid="attention-dot"
+                aria-hidden="true"
+                style={{
+                  width: 7,
+                  height: 7,
+                  borderRadius: '50%',
+                  background: selected ? colors.white : colors.accent,
+                }}
+              />
+            )}
+            {chip.text}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function Shape({ width, height, radius = 8 }: { width: number | string; height: number; radius?: number }) {
+  return <div style={{ width, height, borderRadius: radius, background: colors.skeleton }} />;
+}
+
+export function OrdersSkeleton() {
+  const reducedMotion = useReducedMotion();
+  return (
+    <div
+      role="status"
+      aria-label="Loading orders"
+      className={`order-pulse${reducedMotion ? ' still' : ''}`}
+      style={{ display: 'flex', flexDirection: 'column', gap: 12 }}
+    >
+      {[0, 1, 2].map((index) => (
+        <div key={index} aria-hidden="true">
+          <OrderPanel>
+            <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Shape width={110} height={18} />
+              <Shape width={84} height={22} radius={999} />
+            </div>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <Shape width={38} height={38} radius={19} />
+              <Shape width="45%" height={14} />
+            </div>
+            <Shape width="100%" height={12} />
+            <Shape width="70%" height={12} />
+            <Shape width="100%" height={50} radius={12} />
+          </OrderPanel>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const emptyIcons: Record<OrdersEmptyContent['icon'] | OrdersEmptyContent['actionIcon'], IconComponent> = {
+  receipt_long: IconReceiptLong,
+  search_off: IconSearchOff,
+  storefront: IconStorefront,
+  refresh: IconRefresh,
+  clear: IconClear,
+};
+
+export function OrdersEmptyState({
+  content,
+  onAction,
+}: {
+  content: OrdersEmptyContent;
+  onAction: () => void;
+}) {
+  const Icon = emptyIcons[content.icon];
+  const ActionIcon = emptyIcons[content.actionIcon];
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 10,
+        padding: '32px 24px',
+      }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          background: colors.slate100,
+          color: colors.textGrey,
+        }}
+      >
+        <Icon width={34} height={34} aria-hidden="true" />
+      </span>
+      <h2
+        style={{
+          margin: '6px 0 0',
+          fontSize: 17,
+          fontWeight: 700,
+          color: colors.ink,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {content.title}
+      </h2>
+      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: colors.textDarkGrey, maxWidth: 320 }}>
+        {content.message}
+      </p>
+      <div style={{ marginTop: 10 }}>
+        {content.emphasised ? (
+          <OrderPrimaryButton
+            label={content.actionLabel}
+            icon={ActionIcon}
+            onPress={onAction}
+            background={colors.ink}
+          />
+        ) : (
+          <button
+            type="button"
+            className="order-plain-button"
+            onClick={onAction}
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 6,
+              minWidth: 48,
+              minHeight: 48,
+              padding: '0 12px',
+              fontSize: 15,
+              fontWeight: 700,
+              color: colors.accent,
+            }}
+          >
+            <ActionIcon width={20} height={20} aria-hidden="true" />
+            {content.actionLabel}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

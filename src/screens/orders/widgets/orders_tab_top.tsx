@@ -1,0 +1,206 @@
+import { IonSpinner, IonToggle } from '@ionic/react';
+import { type CSSProperties, useState } from 'react';
+import type { MerchantStoreModel } from '@/models/merchant_models';
+import { colors, withOpacity } from '@/theme/colors';
+import IconCancelOutline from '~icons/material-symbols/cancel-outline';
+import IconDomainDisabled from '~icons/material-symbols/domain-disabled';
+import IconHourglassTop from '~icons/material-symbols/hourglass-top';
+import IconStorefront from '~icons/material-symbols/storefront';
+import { type ApprovalNotice, rejectionMessage } from '../orders_tab_logic';
+import { OrderAlertBanner } from './order_views';
+
+// The top of the orders tab: the logo bar with the store's name, and either the approval notice
+// or the card with the open/closed switch.
+
+const logoSources = [
+  { src: `${import.meta.env.BASE_URL}assets/logo/norvi_logo_horizontal.png`, height: 36 },
+  { src: `${import.meta.env.BASE_URL}assets/logo/norvi_app_icon.png`, height: 38 },
+];
+
+function Logo() {
+  const [attempt, setAttempt] = useState(0);
+  const source = logoSources[attempt];
+  if (source === undefined) {
+    return (
+      <IconStorefront width={32} height={32} role="img" aria-label="norvi" style={{ color: colors.accent }} />
+    );
+  }
+  return (
+    <img
+      src={source.src}
+      alt="norvi"
+      height={source.height}
+      style={{ height: source.height, width: 'auto' }}
+      onError={() => setAttempt((value) => value + 1)}
+    />
+  );
+}
+
+export function OrdersHeader({ store }: { store: MerchantStoreModel | null }) {
+  const name = store === null || store.name === '' ? 'Store' : store.name;
+  const open = store?.isOpen ?? false;
+  return (
+    <header
+      style={{
+        height: 60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 12,
+        padding: '0 16px',
+        background: colors.cream,
+      }}
+    >
+      <Logo />
+      <span
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 8,
+          maxWidth: '55%',
+          padding: '7px 12px',
+          borderRadius: 999,
+          background: colors.white,
+          border: `1px solid ${colors.line}`,
+        }}
+      >
+        <span
+          role="img"
+          aria-label={open ? 'Open' : 'Closed'}
+          style={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            flexShrink: 0,
+            background: open ? colors.success : colors.dotGrey,
+          }}
+        />
+        <span
+          style={{
+            fontSize: 14,
+            fontWeight: 700,
+            color: colors.ink,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {name}
+        </span>
+      </span>
+    </header>
+  );
+}
+
+export function StoreStatusCard({
+  open,
+  busy,
+  onToggle,
+}: {
+  open: boolean;
+  busy: boolean;
+  onToggle: () => void;
+}) {
+  const Icon = open ? IconStorefront : IconDomainDisabled;
+  return (
+    <section
+      aria-label="Store status"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: 14,
+        borderRadius: 16,
+        background: colors.white,
+        border: open ? `1.5px solid ${withOpacity('accent', 0.35)}` : `1px solid ${colors.line}`,
+      }}
+    >
+      <span
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          flexShrink: 0,
+          background: open ? withOpacity('accent', 0.12) : colors.slate100,
+          color: open ? colors.accent : colors.textGrey,
+        }}
+      >
+        <Icon width={24} height={24} aria-hidden="true" />
+      </span>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            fontSize: 15,
+            fontWeight: 700,
+            color: colors.ink,
+          }}
+        >
+          {open ? 'Taking Orders' : 'Store is Closed'}
+          <span
+            aria-hidden="true"
+            style={{
+              width: 7,
+              height: 7,
+              borderRadius: '50%',
+              background: open ? colors.success : colors.dotGrey,
+            }}
+          />
+        </span>
+        <span style={{ fontSize: 13, color: colors.textDarkGrey, lineHeight: 1.35 }}>
+          {open
+            ? 'Customers on campus can see and order from your store.'
+            : 'Customers cannot place new orders right now.'}
+        </span>
+      </div>
+      {busy ? (
+        <IonSpinner
+          name="circular"
+          aria-label="Changing store status"
+          style={{ width: 24, height: 24, color: colors.accent } as CSSProperties}
+        />
+      ) : (
+        <IonToggle
+          aria-label="Store open"
+          checked={open}
+          color="primary"
+          onIonChange={(event) => {
+            // The switch shows the state's flag, not where the finger put it: put it back and let
+            // the toggle (which may ask first) change the flag.
+            event.target.checked = open;
+            onToggle();
+          }}
+        />
+      )}
+    </section>
+  );
+}
+
+export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
+  if (notice.kind === 'waiting') {
+    return (
+      <OrderAlertBanner
+        icon={IconHourglassTop}
+        title="Waiting for approval"
+        message="An administrator is checking your application. You can add menu items while you wait."
+        background={colors.orange50}
+        border={colors.orange200}
+        iconColor={colors.orange600}
+      />
+    );
+  }
+  return (
+    <OrderAlertBanner
+      icon={IconCancelOutline}
+      title="Registration not approved"
+      message={rejectionMessage(notice.reason)}
+      background={colors.red50}
+      border={colors.red200}
+      iconColor={colors.danger}
+    />
+  );
+}
