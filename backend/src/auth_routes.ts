@@ -1,0 +1,178 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from './context.ts';
+import { sessionOf } from './context.ts';
+import { ApiError } from './errors.ts';
+import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
+import { findStoreByOwner, storeJson, type UserRow, userJson } from './records.ts';
+import { object, text } from './schema.ts';
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function phoneFrom(input: string): string {
+  const phone = normalizeKenyanPhone(input);
+  if (!isKenyanMobile(phone))
+    throw new ApiError(400, 'Enter a valid Kenyan mobile number, for example 0712 345 678.');
+  return phone;
+}
+
+function newPinFrom(input: string): string {
+  const pin = input.trim();
+  if (!/^\d{4}$/.test(pin)) throw new ApiError(400, 'Choose a PIN of exactly 4 digits.');
+  return pin;
+}
+
+function findUser(context: BackendContext, phone: string): UserRow | undefined {
+  return context.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+}
+
+function firstNameOf(fullName: string): string | null {
+  return fullName.trim().split(/\s+/)[0] || null;
+}
+
+const phoneBody = object({ phoneNumber: text(40, 1) }, ['phoneNumber']);
+
+export function registerAuthRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db, auth } = context;
+
+  function signedIn(user: UserRow, token: string) {
+    const store = findStoreByOwner(db, user.id);
+    return {
+      accessToken: token,
+      tokenType: 'Bearer',
+      user: userJson(user),
+      merchant: store ? storeJson(db, store) : null,
+    };
+  }
+
+  // Only the first name is told to whoever asks about a number: the welcome line needs it, and
+  // the full name and e-mail address are not given away to anyone who types a phone number.
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/auth/check-phone',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      const phone = phoneFrom(request.body.phoneNumber);
+      const user = findUser(context, phone);
+      return {
+        exists: user !== undefined,
+        hasPin: user?.pin_hash != null,
+        phoneNumber: phone,
+        firstName: user ? firstNameOf(user.full_name) : null,
+        fullName: null,
+        email: null,
+      };
+    },
+  );
+
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/auth/otp/send',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      const phone = phoneFrom(request.body.phoneNumber);
+      auth.sendCode(phone);
+      return { success: true, message: 'Verification code sent', phoneNumber: phone, expiresInSeconds: 600 };
+    },
+  );
+
+  app.post<{ Body: { phoneNumber: string; pin: string } }>(
+    '/auth/login-pin',
+    { schema: { body: object({ phoneNumber: text(40, 1), pin: text(20) }, ['phoneNumber', 'pin']) } },
+    async (request) => {
+      const phone = phoneFrom(request.body.phoneNumber);
+      const user = findUser(context, phone);
+      if (!user) throw new ApiError(401, 'No account uses this number yet. Continue to sign up by SMS.');
+      await auth.checkPin(user, request.body.pin.trim(), 401);
+      return signedIn(user, auth.issueSession(user.id));
+    },
+  );
+
+  app.post<{
+    Body: { phoneNumber: string; code: string; fullName: string; email?: string | null; pin: string };
+  }>(
+    '/auth/register',
+    {
+      schema: {
+        body: object(
+          {
+            phoneNumber: text(40, 1),
+            code: text(20),
+            fullName: text(100),
+            email: { type: ['string', 'null'], maxLength: 254 },
+            pin: text(20),
+          },
+          ['phoneNumber', 'code', 'fullName', 'pin'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = phoneFrom(body.phoneNumber);
+      const fullName = body.fullName.trim().replace(/\s+/g, ' ');
+      if (fullName.length < 2) throw new ApiError(400, "Enter the manager's full name.");
+      const email = body.email?.trim() || null;
+      if (email !== null && !emailPattern.test(email))
+        throw new ApiError(400, 'Enter a valid email address.');
+      const pin = newPinFrom(body.pin);
+      const taken = 'An account already exists for this number. Sign in with your PIN instead.';
+      if (findUser(context, phone)) throw new ApiError(409, taken);
+      const pinHash = await auth.hashPin(pin);
+      // Checked again: another request may have registered the number while the PIN was hashed.
+      if (findUser(context, phone)) throw new ApiError(409, taken);
+      auth.consumeCode(phone, body.code);
+      const id = randomUUID();
+      db.prepare(
+        `INSERT INTO users (id, phone_number, full_name, email, role, pin_hash, created_at)
+         VALUES (?, ?, ?, ?, 'MERCHANT', ?, ?)`,
+      ).run(id, phone, fullName, email, pinHash, context.clock());
+      const user = findUser(context, phone) as UserRow;
+      reply.code(201);
+      return signedIn(user, auth.issueSession(user.id));
+    },
+  );
+
+  app.post<{ Body: { phoneNumber: string; code: string; newPin: string } }>(
+    '/auth/reset-pin',
+    {
+      schema: {
+        body: object({ phoneNumber: text(40, 1), code: text(20), newPin: text(20) }, [
+          'phoneNumber',
+          'code',
+          'newPin',
+        ]),
+      },
+    },
+    async (request) => {
+      const phone = phoneFrom(request.body.phoneNumber);
+      const pin = newPinFrom(request.body.newPin);
+      if (!findUser(context, phone)) throw new ApiError(404, 'No account uses this number yet.');
+      const pinHash = await auth.hashPin(pin);
+      const user = findUser(context, phone);
+      if (!user) throw new ApiError(404, 'No account uses this number yet.');
+      auth.consumeCode(phone, request.body.code);
+      db.prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(
+        pinHash,
+        user.id,
+      );
+      // Whoever knew the old PIN is signed out everywhere.
+      context.live.dropSessions(auth.revokeSessions(user.id, null));
+      return signedIn(findUser(context, phone) as UserRow, auth.issueSession(user.id));
+    },
+  );
+
+  // A wrong PIN here is a 403, never a 401: the app signs the manager out on a 401.
+  app.post<{ Body: { pin: string } }>(
+    '/auth/verify-pin',
+    { preHandler: context.requireAuth, schema: { body: object({ pin: text(20) }, ['pin']) } },
+    async (request) => {
+      await auth.checkPin(sessionOf(request).user, request.body.pin.trim(), 403);
+      return { success: true, message: 'PIN verified' };
+    },
+  );
+
+  app.post('/auth/logout', { preHandler: context.requireAuth }, async (request) => {
+    const session = sessionOf(request);
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ?').run(context.clock(), session.sessionId);
+    context.live.dropSessions([session.sessionId]);
+    return { success: true };
+  });
+}

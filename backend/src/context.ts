@@ -1,0 +1,44 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthService, Session } from './auth_service.ts';
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import { ApiError } from './errors.ts';
+import type { LiveChannel } from './live.ts';
+import { findStoreByOwner, type StoreRow } from './records.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Session | null;
+  }
+}
+
+// What every route module is given.
+export interface BackendContext {
+  db: Db;
+  clock: Clock;
+  auth: AuthService;
+  live: LiveChannel;
+  log: (line: string) => void;
+  uploadDir: string;
+  publicBaseUrl: string | null;
+  devMode: boolean;
+  // preHandler for routes that need a signed-in manager.
+  requireAuth: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+export function bearerToken(header: string | undefined): string | undefined {
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+export function sessionOf(request: FastifyRequest): Session {
+  if (!request.auth) throw new ApiError(401, 'Sign in to continue.');
+  return request.auth;
+}
+
+export function storeOf(context: BackendContext, request: FastifyRequest): StoreRow {
+  const store = findStoreByOwner(context.db, sessionOf(request).user.id);
+  if (!store) throw new ApiError(404, 'You have not registered a store yet.');
+  return store;
+}

@@ -1,0 +1,189 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry runs once, in order, inside a transaction; `PRAGMA user_version` records how many
+// have run. Never edit a shipped entry: add a new one.
+const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    phone_number TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    email TEXT,
+    role TEXT NOT NULL DEFAULT 'MERCHANT',
+    pin_hash TEXT,
+    pin_failures INTEGER NOT NULL DEFAULT 0,
+    pin_locked_until INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone_number TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_tries INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX otp_codes_phone ON otp_codes(phone_number, created_at);
+
+  CREATE TABLE merchants (
+    id TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    slug TEXT NOT NULL UNIQUE,
+    description TEXT,
+    category TEXT NOT NULL,
+    sub_zone TEXT NOT NULL,
+    address_note TEXT,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    phone_number TEXT NOT NULL,
+    email TEXT,
+    is_open INTEGER NOT NULL DEFAULT 0,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    sms_notifications_enabled INTEGER NOT NULL DEFAULT 1,
+    rejection_reason TEXT,
+    logo_url TEXT,
+    banner_url TEXT,
+    opening_hours TEXT NOT NULL,
+    payout_type TEXT NOT NULL DEFAULT 'PHONE',
+    payout_phone TEXT,
+    payout_till TEXT,
+    payout_paybill TEXT,
+    payout_account TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE categories (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    name_key TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE products (
+    id TEXT PRIMARY KEY,
+    merchant_id TEXT NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    description TEXT,
+    price REAL NOT NULL,
+    image_url TEXT,
+    is_available INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX products_merchant ON products(merchant_id, created_at);
+
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    order_number TEXT NOT NULL UNIQUE,
+    merchant_id TEXT NOT NULL REFERENCES merchants(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    payment_status TEXT NOT NULL,
+    subtotal REAL NOT NULL,
+    delivery_fee REAL NOT NULL,
+    total_amount REAL NOT NULL,
+    delivery_notes TEXT,
+    customer_name TEXT,
+    customer_phone TEXT,
+    delivery_place TEXT,
+    delivery_details TEXT,
+    rider_name TEXT,
+    rider_phone TEXT,
+    cancellation_reason TEXT,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_merchant ON orders(merchant_id, created_at);
+
+  CREATE TABLE order_items (
+    id TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    product_id TEXT REFERENCES products(id) ON DELETE SET NULL,
+    product_name TEXT NOT NULL,
+    quantity INTEGER NOT NULL,
+    unit_price REAL NOT NULL,
+    total_price REAL NOT NULL,
+    notes TEXT
+  );
+  CREATE INDEX order_items_order ON order_items(order_id, position);
+
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    note TEXT,
+    actor TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_id TEXT REFERENCES sessions(id) ON DELETE SET NULL,
+    platform TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
+];
+
+// Every table in the order in which rows can be removed without breaking a reference.
+const tablesChildFirst = [
+  'push_tokens',
+  'order_events',
+  'order_items',
+  'orders',
+  'products',
+  'categories',
+  'merchants',
+  'otp_codes',
+  'sessions',
+  'users',
+];
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let index = current; index < migrations.length; index++) {
+    db.transaction(() => {
+      db.exec(migrations[index]);
+      db.pragma(`user_version = ${index + 1}`);
+    })();
+  }
+}
+
+export function wipeDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const table of tablesChildFirst) db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM sqlite_sequence WHERE name IN ('otp_codes', 'order_events')").run();
+  })();
+}

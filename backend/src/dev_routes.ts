@@ -1,0 +1,200 @@
+import { mkdir, rm } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from './context.ts';
+import { wipeDatabase } from './db.ts';
+import { ApiError } from './errors.ts';
+import {
+  isOrderStatus,
+  moveOrder,
+  type PlaceOrderInput,
+  paymentStatuses,
+  placeOrder,
+  serviceMoves,
+} from './orders.ts';
+import { normalizeKenyanPhone } from './phone.ts';
+import { findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
+import { finiteNumber, object, optionalText, text } from './schema.ts';
+import { seedDemo } from './seed.ts';
+
+// Endpoints for tests and demos, present only in dev mode: they stand in for the customer app,
+// the riders and the administrators.
+export function registerDevRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db, clock } = context;
+  const idParams = object({ id: text(100, 1) }, ['id']);
+
+  function requireStore(id: string): StoreRow {
+    const store = findStore(db, id);
+    if (!store) throw new ApiError(404, 'Store not found.');
+    return store;
+  }
+
+  app.get<{ Querystring: { phoneNumber: string } }>(
+    '/dev/otp',
+    { schema: { querystring: object({ phoneNumber: text(40, 1) }, ['phoneNumber']) } },
+    async (request) => {
+      const asTyped = request.query.phoneNumber;
+      const code =
+        context.auth.lastCodes?.get(normalizeKenyanPhone(asTyped)) ?? context.auth.lastCodes?.get(asTyped);
+      if (!code) throw new ApiError(404, 'No code has been sent to this number.');
+      return { code };
+    },
+  );
+
+  app.get('/dev/stores', async () =>
+    (db.prepare('SELECT * FROM merchants ORDER BY created_at DESC, rowid DESC').all() as StoreRow[]).map(
+      (store) => ({
+        ...storeJson(db, store),
+        ownerPhone: (
+          db.prepare('SELECT phone_number FROM users WHERE id = ?').get(store.owner_id) as {
+            phone_number: string;
+          }
+        ).phone_number,
+      }),
+    ),
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/dev/stores/:id/approve',
+    { schema: { params: idParams } },
+    async (request) => {
+      const store = requireStore(request.params.id);
+      db.prepare(
+        'UPDATE merchants SET is_approved = 1, rejection_reason = NULL, updated_at = ? WHERE id = ?',
+      ).run(clock(), store.id);
+      return storeJson(db, requireStore(store.id));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { reason: string } }>(
+    '/dev/stores/:id/reject',
+    { schema: { params: idParams, body: object({ reason: text(500, 1) }, ['reason']) } },
+    async (request) => {
+      const store = requireStore(request.params.id);
+      const reason = request.body.reason.trim();
+      if (!reason) throw new ApiError(400, 'Give the reason for the refusal.');
+      db.prepare(
+        'UPDATE merchants SET is_approved = 0, is_open = 0, rejection_reason = ?, updated_at = ? WHERE id = ?',
+      ).run(reason, clock(), store.id);
+      return storeJson(db, requireStore(store.id));
+    },
+  );
+
+  app.post<{ Body: PlaceOrderInput & { merchantId: string } }>(
+    '/dev/orders',
+    {
+      schema: {
+        body: object(
+          {
+            merchantId: text(100, 1),
+            items: {
+              type: 'array',
+              maxItems: 50,
+              items: object(
+                {
+                  productId: text(100),
+                  productName: text(120),
+                  quantity: { type: 'integer', minimum: 1, maximum: 99 },
+                  unitPrice: { ...finiteNumber, minimum: 0, maximum: 1_000_000 },
+                  notes: optionalText(300),
+                },
+                ['quantity'],
+              ),
+            },
+            paymentStatus: { type: 'string', enum: [...paymentStatuses] },
+            customerName: optionalText(100),
+            customerPhone: optionalText(20),
+            deliveryNotes: optionalText(500),
+            deliveryAddress: optionalText(120),
+            deliverySpecificDetails: optionalText(200),
+          },
+          ['merchantId'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const store = requireStore(request.body.merchantId);
+      reply.code(201);
+      return placeOrder(context, store.id, request.body);
+    },
+  );
+
+  app.get<{ Querystring: { merchantId?: string } }>(
+    '/dev/orders',
+    { schema: { querystring: object({ merchantId: text(100, 1) }) } },
+    async (request) => {
+      const rows = request.query.merchantId
+        ? db
+            .prepare(
+              'SELECT id FROM orders WHERE merchant_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 50',
+            )
+            .all(request.query.merchantId)
+        : db.prepare('SELECT id FROM orders ORDER BY created_at DESC, rowid DESC LIMIT 50').all();
+      return (rows as { id: string }[]).map((row) => {
+        const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow;
+        return {
+          id: order.id,
+          orderNumber: order.order_number,
+          merchantId: order.merchant_id,
+          status: order.status,
+          totalAmount: order.total_amount,
+        };
+      });
+    },
+  );
+
+  app.post<{
+    Params: { id: string };
+    Body: { status: string; riderName?: string | null; riderPhone?: string | null };
+  }>(
+    '/dev/orders/:id/status',
+    {
+      schema: {
+        params: idParams,
+        body: object(
+          {
+            status: text(40, 1),
+            riderName: optionalText(100),
+            riderPhone: optionalText(20),
+            note: optionalText(500),
+          },
+          ['status'],
+        ),
+      },
+    },
+    async (request) => {
+      const id = request.params.id.replace(/^#/, '');
+      const order = db.prepare('SELECT * FROM orders WHERE id = ? OR order_number = ?').get(id, id) as
+        | OrderRow
+        | undefined;
+      if (!order) throw new ApiError(404, 'Order not found.');
+      const status = request.body.status.trim().toUpperCase();
+      if (!isOrderStatus(status) || !serviceMoves[status]) {
+        throw new ApiError(400, `The service moves orders to ${Object.keys(serviceMoves).join(', ')}.`);
+      }
+      return moveOrder(context, order, status, {
+        actor: 'service',
+        riderName: request.body.riderName,
+        riderPhone: request.body.riderPhone,
+        note: (request.body as { note?: string | null }).note,
+      });
+    },
+  );
+
+  app.post<{ Body: { phoneNumber?: string; pin?: string } | undefined }>('/dev/seed', async (request) => {
+    const body = request.body ?? {};
+    if (typeof body !== 'object') throw new ApiError(400, 'The request body must be a JSON object');
+    const phoneNumber =
+      typeof body.phoneNumber === 'string' ? normalizeKenyanPhone(body.phoneNumber) : undefined;
+    const pin = typeof body.pin === 'string' && /^\d{4}$/.test(body.pin) ? body.pin : undefined;
+    return seedDemo(db, context.auth, clock, { phoneNumber, pin });
+  });
+
+  app.post('/dev/reset', async () => {
+    wipeDatabase(db);
+    context.auth.lastCodes?.clear();
+    context.live.dropEveryone();
+    await rm(context.uploadDir, { recursive: true, force: true });
+    await mkdir(context.uploadDir, { recursive: true });
+    return { success: true };
+  });
+}

@@ -1,0 +1,105 @@
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import type { AuthService } from './auth_service.ts';
+import { bearerToken } from './context.ts';
+import type { Db } from './db.ts';
+import { findStoreByOwner, type JsonObject } from './records.ts';
+
+function roomOf(merchantId: string): string {
+  return `merchant:${merchantId}`;
+}
+
+interface SocketData {
+  token?: string;
+  sessionId?: string;
+  merchantId?: string;
+}
+
+// The live order channel. A connection hears a store's orders only after it has asked to join
+// that store's room with the session of the store's own manager (the bearer token in the
+// handshake's `auth`). A connection without a valid token stays connected and hears nothing.
+export class LiveChannel {
+  readonly io: Server;
+  private readonly _db: Db;
+  private readonly _auth: AuthService;
+
+  constructor(server: HttpServer, db: Db, auth: AuthService, allowOrigin: (origin: string) => boolean) {
+    this._db = db;
+    this._auth = auth;
+    this.io = new Server(server, {
+      cors: {
+        origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
+        credentials: false,
+      },
+      maxHttpBufferSize: 16_384,
+    });
+    this.io.on('connection', (socket) => this._accept(socket));
+  }
+
+  private _accept(socket: Socket): void {
+    const data = socket.data as SocketData;
+    const fromAuth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
+    data.token =
+      typeof fromAuth === 'string' && fromAuth !== ''
+        ? fromAuth.replace(/^Bearer\s+/i, '')
+        : bearerToken(socket.handshake.headers.authorization);
+    socket.on('merchant:join_room', (payload: unknown, ack?: unknown) => {
+      const answer = this._join(socket, payload);
+      if (typeof ack === 'function') ack(answer);
+      socket.emit(answer.joined ? 'merchant:room_joined' : 'merchant:join_refused', answer);
+    });
+  }
+
+  private _join(
+    socket: Socket,
+    payload: unknown,
+  ): { joined: boolean; merchantId?: string; message?: string } {
+    const data = socket.data as SocketData;
+    const merchantId =
+      payload !== null && typeof payload === 'object'
+        ? (payload as { merchantId?: unknown }).merchantId
+        : undefined;
+    if (typeof merchantId !== 'string' || merchantId === '')
+      return { joined: false, message: 'merchantId is required' };
+    const session = this._auth.authenticate(data.token);
+    if (!session) return { joined: false, message: 'Sign in to receive live orders.' };
+    const store = findStoreByOwner(this._db, session.user.id);
+    if (!store || store.id !== merchantId) return { joined: false, message: 'This is not your store.' };
+    if (data.merchantId && data.merchantId !== store.id) socket.leave(roomOf(data.merchantId));
+    data.sessionId = session.sessionId;
+    data.merchantId = store.id;
+    socket.join(roomOf(store.id));
+    return { joined: true, merchantId: store.id };
+  }
+
+  emitNewOrder(merchantId: string, order: JsonObject): void {
+    this.io.to(roomOf(merchantId)).emit('merchant:new_order', order);
+  }
+
+  emitStatusChanged(merchantId: string, payload: JsonObject): void {
+    this.io.to(roomOf(merchantId)).emit('order:status_changed', payload);
+  }
+
+  // Connections of ended sessions stop hearing their store at once.
+  dropSessions(sessionIds: string[]): void {
+    if (sessionIds.length === 0) return;
+    const ended = new Set(sessionIds);
+    for (const socket of this.io.of('/').sockets.values()) {
+      const data = socket.data as SocketData;
+      if (data.sessionId && ended.has(data.sessionId) && data.merchantId) {
+        socket.leave(roomOf(data.merchantId));
+        data.sessionId = undefined;
+        data.merchantId = undefined;
+      }
+    }
+  }
+
+  dropEveryone(): void {
+    for (const socket of this.io.of('/').sockets.values()) {
+      const data = socket.data as SocketData;
+      if (data.merchantId) socket.leave(roomOf(data.merchantId));
+      data.sessionId = undefined;
+      data.merchantId = undefined;
+    }
+  }
+}

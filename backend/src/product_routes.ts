@@ -1,0 +1,198 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { type BackendContext, storeOf } from './context.ts';
+import type { Db } from './db.ts';
+import { ApiError } from './errors.ts';
+import { findProduct, listProducts, type ProductRow, productJson } from './records.ts';
+import { boolean, object, optionalText as optionalTextSchema, text } from './schema.ts';
+import { imageUrl, optionalText } from './store_fields.ts';
+
+interface CategoryRow {
+  id: string;
+  name: string;
+}
+
+// Category names are one namespace, compared without regard to case and outer blanks.
+export function ensureCategory(
+  db: Db,
+  rawName: string,
+  now: number,
+): { category: CategoryRow; created: boolean } {
+  const name = rawName.trim().replace(/\s+/g, ' ');
+  if (name === '') throw new ApiError(400, 'Enter a category name.');
+  const key = name.toLowerCase();
+  const existing = db.prepare('SELECT id, name FROM categories WHERE name_key = ?').get(key) as
+    | CategoryRow
+    | undefined;
+  if (existing) return { category: existing, created: false };
+  const category = { id: randomUUID(), name };
+  db.prepare('INSERT INTO categories (id, name, name_key, created_at) VALUES (?, ?, ?, ?)').run(
+    category.id,
+    name,
+    key,
+    now,
+  );
+  return { category, created: true };
+}
+
+interface ProductBody {
+  merchantId?: string;
+  name: string;
+  price: number;
+  categoryId?: string | null;
+  categoryName?: string | null;
+  description?: string | null;
+  imageUrl?: string | null;
+  isAvailable?: boolean;
+}
+
+const productProperties = {
+  name: text(120),
+  price: { type: 'number', minimum: 0, maximum: 10_000_000 },
+  categoryId: optionalTextSchema(100),
+  categoryName: optionalTextSchema(60),
+  description: optionalTextSchema(1000),
+  imageUrl: optionalTextSchema(2048),
+  isAvailable: boolean,
+};
+
+function productName(input: string): string {
+  const name = input.trim().replace(/\s+/g, ' ');
+  if (name === '') throw new ApiError(400, 'Enter the product name.');
+  return name;
+}
+
+function price(input: number): number {
+  return Math.round(input * 100) / 100;
+}
+
+export function registerProductRoutes(app: FastifyInstance, context: BackendContext): void {
+  const { db, clock } = context;
+  const guarded = { preHandler: context.requireAuth };
+
+  // The category a product body asks for: an id that must exist, "" to clear, or a name that is
+  // found or created. `undefined` when the body does not speak of the category.
+  function categoryFor(body: ProductBody): string | null | undefined {
+    const id = body.categoryId?.trim();
+    if (id) {
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id))
+        throw new ApiError(400, 'Unknown category.');
+      return id;
+    }
+    const name = body.categoryName?.trim();
+    if (name) return ensureCategory(db, name, clock()).category.id;
+    if (body.categoryId !== undefined) return null;
+    return undefined;
+  }
+
+  function ownProduct(request: Parameters<typeof storeOf>[1], id: string): ProductRow {
+    const store = storeOf(context, request);
+    const product = findProduct(db, id);
+    // Another store's product is answered exactly like one that does not exist.
+    if (!product || product.merchant_id !== store.id) throw new ApiError(404, 'Product not found.');
+    return product;
+  }
+
+  const idParams = object({ id: text(100, 1) }, ['id']);
+
+  app.get<{ Querystring: { merchantId: string } }>(
+    '/products',
+    { schema: { querystring: object({ merchantId: text(100, 1) }, ['merchantId']) } },
+    async (request) => listProducts(db, request.query.merchantId).map(productJson),
+  );
+
+  app.post<{ Body: ProductBody }>(
+    '/products',
+    {
+      ...guarded,
+      schema: { body: object({ ...productProperties, merchantId: text(100) }, ['name', 'price']) },
+    },
+    async (request, reply) => {
+      const store = storeOf(context, request);
+      const body = request.body;
+      if (body.merchantId && body.merchantId !== store.id) {
+        throw new ApiError(403, 'You can only add products to your own store.');
+      }
+      const name = productName(body.name);
+      const image = imageUrl(body.imageUrl, 'image address');
+      const id = randomUUID();
+      const now = clock();
+      db.prepare(
+        `INSERT INTO products (id, merchant_id, category_id, name, description, price, image_url, is_available,
+           created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        store.id,
+        categoryFor(body) ?? null,
+        name,
+        optionalText(body.description),
+        price(body.price),
+        image,
+        body.isAvailable === false ? 0 : 1,
+        now,
+        now,
+      );
+      reply.code(201);
+      return productJson(findProduct(db, id) as ProductRow);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: ProductBody }>(
+    '/products/:id',
+    { ...guarded, schema: { params: idParams, body: object(productProperties, ['name', 'price']) } },
+    async (request) => {
+      const product = ownProduct(request, request.params.id);
+      const body = request.body;
+      const category = categoryFor(body);
+      db.prepare(
+        `UPDATE products SET name = ?, price = ?, category_id = ?, description = ?, image_url = ?,
+           is_available = ?, updated_at = ? WHERE id = ?`,
+      ).run(
+        productName(body.name),
+        price(body.price),
+        category === undefined ? product.category_id : category,
+        body.description === undefined ? product.description : optionalText(body.description),
+        body.imageUrl === undefined ? product.image_url : imageUrl(body.imageUrl, 'image address'),
+        body.isAvailable === undefined ? product.is_available : body.isAvailable ? 1 : 0,
+        clock(),
+        product.id,
+      );
+      return productJson(findProduct(db, product.id) as ProductRow);
+    },
+  );
+
+  app.patch<{ Params: { id: string } }>(
+    '/products/:id/toggle-availability',
+    { ...guarded, schema: { params: idParams } },
+    async (request) => {
+      const product = ownProduct(request, request.params.id);
+      db.prepare('UPDATE products SET is_available = 1 - is_available, updated_at = ? WHERE id = ?').run(
+        clock(),
+        product.id,
+      );
+      return productJson(findProduct(db, product.id) as ProductRow);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/products/:id',
+    { ...guarded, schema: { params: idParams } },
+    async (request) => {
+      const product = ownProduct(request, request.params.id);
+      db.prepare('DELETE FROM products WHERE id = ?').run(product.id);
+      return { success: true, id: product.id };
+    },
+  );
+
+  app.get('/categories', async () => db.prepare('SELECT id, name FROM categories ORDER BY name_key').all());
+
+  app.post<{ Body: { name: string } }>(
+    '/categories',
+    { ...guarded, schema: { body: object({ name: text(60) }, ['name']) } },
+    async (request, reply) => {
+      const { category, created } = ensureCategory(db, request.body.name, clock());
+      reply.code(created ? 201 : 200);
+      return category;
+    },
+  );
+}

@@ -1,0 +1,223 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Server } from 'socket.io';
+import { registerAuthRoutes } from './auth_routes.ts';
+import { AuthService, messages } from './auth_service.ts';
+import { type Clock, systemClock } from './clock.ts';
+import { type BackendContext, bearerToken } from './context.ts';
+import { type Db, openDatabase } from './db.ts';
+import { registerDevRoutes } from './dev_routes.ts';
+import { ApiError, reasonPhrases } from './errors.ts';
+import { LiveChannel } from './live.ts';
+import { registerOrderRoutes } from './order_routes.ts';
+import { registerProductRoutes } from './product_routes.ts';
+import { registerPushRoutes } from './push_routes.ts';
+import { describeValidation } from './schema.ts';
+import { registerStoreRoutes } from './store_routes.ts';
+import { maxImageBytes, registerUploadRoutes } from './upload_routes.ts';
+
+export interface BackendOptions {
+  // A file path, or ':memory:' for a database that lives as long as the process.
+  databaseFile?: string;
+  uploadDir: string;
+  // How upload URLs begin; by default the address the uploading app used to reach the server.
+  publicBaseUrl?: string | null;
+  devMode?: boolean;
+  host?: string;
+  // 0 picks a free port.
+  port?: number;
+  clock?: Clock;
+  log?: (line: string) => void;
+  // Log one line per request (method, path without query, status, time).
+  logRequests?: boolean;
+  // scrypt's cost parameter for PIN hashes; tests lower it to stay fast.
+  scryptCost?: number;
+  // Browser origins allowed besides the local ones and the Android shell's.
+  extraOrigins?: string[];
+}
+
+export interface Backend {
+  app: FastifyInstance;
+  io: Server;
+  db: Db;
+  context: BackendContext;
+  url: string;
+  close: () => Promise<void>;
+}
+
+const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// The app's origins: the Vite dev server and the served build on this machine (any port), and the
+// Capacitor shell (https://localhost on Android, capacitor://localhost on iOS).
+export function originAllowed(origin: string, extra: readonly string[] = []): boolean {
+  if (extra.includes(origin)) return true;
+  try {
+    const url = new URL(origin);
+    return ['http:', 'https:', 'capacitor:'].includes(url.protocol) && localHosts.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function errorBody(statusCode: number, message: string) {
+  return { statusCode, error: reasonPhrases[statusCode] ?? 'Error', message };
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json).';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `The image is larger than ${maxImageBytes / 1024 / 1024} MB.`;
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'Send one image in a part named "file".';
+    default:
+      return error.message || 'Invalid request';
+  }
+}
+
+export async function buildServer(options: BackendOptions): Promise<Backend> {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const devMode = options.devMode ?? false;
+  const uploadDir = resolve(options.uploadDir);
+  mkdirSync(uploadDir, { recursive: true });
+  const db = openDatabase(options.databaseFile ?? ':memory:');
+  const auth = new AuthService(db, clock, { scryptCost: options.scryptCost ?? 16_384, log, devMode });
+  const extraOrigins = options.extraOrigins ?? [];
+  const allowOrigin = (origin: string) => originAllowed(origin, extraOrigins);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorateRequest('auth', null);
+
+  const live = new LiveChannel(app.server, db, auth, allowOrigin);
+  const context: BackendContext = {
+    db,
+    clock,
+    auth,
+    live,
+    log,
+    uploadDir,
+    publicBaseUrl: options.publicBaseUrl ?? null,
+    devMode,
+    requireAuth: async (request) => {
+      const session = auth.authenticate(bearerToken(request.headers.authorization));
+      if (!session) throw new ApiError(401, messages.sessionInvalid);
+      request.auth = session;
+    },
+  };
+
+  // An empty body is no body: the app sends Content-Type: application/json on every request,
+  // also on the PATCH and DELETE requests that carry nothing.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body, (error, value) => {
+      if (error) done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+      return;
+    }
+    if (error.validation) {
+      reply
+        .code(400)
+        .send(errorBody(400, describeValidation(error.validation, error.validationContext ?? 'body')));
+      return;
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send(errorBody(status, clientErrorMessage(error)));
+      return;
+    }
+    log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    reply.code(500).send(errorBody(500, 'Something went wrong on the server.'));
+  });
+
+  // Express's wording, on which the app's failover relies to tell "no such route" from a refusal.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    reply.code(404).send(errorBody(404, `Cannot ${request.method} ${path}`));
+  });
+
+  if (options.logRequests) {
+    // Paths only: queries may hold phone numbers, and headers hold tokens.
+    app.addHook('onResponse', async (request, reply) => {
+      log(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
+  });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (response) => {
+      response.header('Cache-Control', 'public, max-age=31536000, immutable');
+      response.header('X-Content-Type-Options', 'nosniff');
+    },
+  });
+
+  app.get('/health', async () => ({ ok: true, devMode }));
+  registerAuthRoutes(app, context);
+  registerStoreRoutes(app, context);
+  registerOrderRoutes(app, context);
+  registerProductRoutes(app, context);
+  registerPushRoutes(app, context);
+  registerUploadRoutes(app, context);
+  if (devMode) registerDevRoutes(app, context);
+
+  await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+
+  let closed: Promise<void> | null = null;
+  const close = () => {
+    closed ??= (async () => {
+      // Live connections first: an upgraded socket would keep the HTTP server from closing.
+      live.io.disconnectSockets(true);
+      live.io.engine.close();
+      await app.close();
+      db.close();
+    })();
+    return closed;
+  };
+  return { app, io: live.io, db, context, url, close };
+}
