@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MerchantSocketService } from '@/core/merchant_socket';
+import { defaultSocketService, MerchantSocketService } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 
@@ -224,7 +224,8 @@ describe('MerchantSocketService', () => {
     expect(broken.isConnected).toBe(false);
   });
 
-  it('is one instance per process', () => {
+  it('is one instance per process, and the one the app state uses', () => {
     expect(MerchantSocketService.instance).toBe(MerchantSocketService.instance);
+    expect(defaultSocketService()).toBe(MerchantSocketService.instance);
   });
 });
