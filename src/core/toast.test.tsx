@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
+import { MerchantToast, MerchantToastHost, presentNewOrderToast } from '@/core/toast';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import type { MaterialIconName } from '@/theme/icons';
 
@@ -219,5 +219,35 @@ describe('without a host', () => {
     button.click();
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(snackBar()).toBeNull();
+  });
+});
+
+describe('the new-order alert', () => {
+  const alert = { title: 'New Order #NV0003 (KES 640)', message: '3 items • Brian' };
+
+  it('shows the toast on near-black with VIEW for five seconds', async () => {
+    await render(<MerchantToastHost />);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const onView = vi.fn();
+    await act(async () => presentNewOrderToast({ ...alert, onView }));
+    const card = toastCard() as HTMLElement;
+    expect(card.textContent).toBe(`${alert.title}${alert.message}VIEW`);
+    expect(getComputedStyle(card).backgroundColor).toBe('rgb(23, 23, 23)');
+    expect(getComputedStyle(card.querySelector('svg') as Element).color).toBe('rgb(255, 121, 0)');
+    await act(async () => vi.advanceTimersByTime(4900));
+    await act(async () => card.click());
+    expect(onView).toHaveBeenCalledTimes(1);
+    expect(toastCard()).toBeNull();
+  });
+
+  it('falls back to a snack bar with VIEW before the host is mounted', async () => {
+    await flush();
+    const onView = vi.fn();
+    presentNewOrderToast({ ...alert, onView });
+    const bar = snackBar() as HTMLElement;
+    expect(bar.textContent).toContain(alert.title);
+    expect(bar.textContent).toContain(alert.message);
+    (bar.querySelector('button') as HTMLButtonElement).click();
+    expect(onView).toHaveBeenCalledTimes(1);
   });
 });

@@ -583,3 +583,41 @@ function showSnackBar(content: SnackBarContent): void {
   };
   snackBar = entry;
 }
+
+// ---- the new-order alert ----
+
+export interface NewOrderToastContent {
+  title: string;
+  message: string;
+  /** The "VIEW" action. */
+  onView: () => void;
+}
+
+export const newOrderToastDuration = 5000;
+
+/**
+ * Shows a new order: the top toast with the receipt icon, the title, "VIEW" and 5 seconds, or the
+ * floating snack bar with the same content while no toast host is mounted yet.
+ */
+export function presentNewOrderToast({ title, message, onView }: NewOrderToastContent): void {
+  MerchantToast.clear();
+  MerchantToast.hideSnackBar();
+  if (MerchantToast.hasHost()) {
+    MerchantToast.show(message, 'receipt_long', {
+      title,
+      actionLabel: 'VIEW',
+      backgroundColor: colors.ink,
+      duration: newOrderToastDuration,
+      onTap: onView,
+    });
+  } else {
+    MerchantToast.showSnackBar({
+      message,
+      title,
+      icon: 'receipt_long',
+      actionLabel: 'VIEW',
+      onAction: onView,
+      duration: newOrderToastDuration,
+    });
+  }
+}
