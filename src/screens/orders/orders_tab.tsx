@@ -1,0 +1,255 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MerchantToast } from '@/core/toast';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { useMerchantState } from '@/providers/use_merchant_state';
+import { colors } from '@/theme/colors';
+import {
+  _emptyForFilter,
+  applySearch,
+  approvalNotice,
+  normaliseQuery,
+  orderFilterChips,
+  searchEmptyState,
+  storeToggledToast,
+} from './orders_tab_logic';
+import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialog';
+import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
+import { OrderCard } from './widgets/order_card';
+import { showOrderDetailSheet } from './widgets/order_detail_sheet';
+import { useOrderDevices } from './widgets/order_devices';
+import {
+  OrderFilterChips,
+  OrderSearchBar,
+  OrdersEmptyState,
+  OrdersSkeleton,
+} from './widgets/orders_tab_list';
+import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
+
+// Where the manager spends the day: the store's open/closed switch, a search, the filter chips and
+// the order cards. Runs the order steps the cards and the detail sheet ask for, one per order at a
+// time, and reports each in the top toast.
+
+const rebuildEveryMs = 30_000;
+
+/** Keeps its own text, so that typing re-renders the tab only when the query itself changes. */
+function SearchField({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <OrderSearchBar
+      text={text}
+      hasQuery={hasQuery}
+      onChange={(next) => {
+        setText(next);
+        onQuery(normaliseQuery(next));
+      }}
+      onClear={() => {
+        setText('');
+        onQuery('');
+      }}
+    />
+  );
+}
+
+export function OrdersTab() {
+  const state = useMerchantState();
+  const devices = useOrderDevices();
+  const [query, setQuery] = useState('');
+  const [searchGeneration, setSearchGeneration] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [togglingStore, setTogglingStore] = useState(false);
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [now, setNow] = useState(() => Date.now());
+
+  // Guards read synchronously: two taps in one frame both see the state before a re-render.
+  const mounted = useRef(false);
+  const refreshingRef = useRef(false);
+  const togglingRef = useRef(false);
+  const busyRef = useRef(new Set<string>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const tick = setInterval(() => setNow(Date.now()), rebuildEveryMs);
+    const stopListening = devices.lifecycle.onResume(() => {
+      if (!mounted.current) return;
+      void state.refreshOrders({ silent: true });
+      void state.refreshStore();
+    });
+    return () => {
+      mounted.current = false;
+      clearInterval(tick);
+      stopListening();
+    };
+  }, [devices.lifecycle, state]);
+
+  const _refresh = useCallback(async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    const outcomes = await Promise.allSettled([state.refreshStore(), state.refreshOrders()]);
+    refreshingRef.current = false;
+    if (!mounted.current) return;
+    setRefreshing(false);
+    if (outcomes.some((outcome) => outcome.status === 'rejected')) {
+      MerchantToast.show('Could not refresh. Try again.', 'error_outline');
+    }
+  }, [state]);
+
+  const _toggleStore = useCallback(async () => {
+    if (togglingRef.current) return;
+    devices.haptics.mediumImpact();
+    const store = state.store;
+    if (store !== null && !store.isApproved) {
+      MerchantToast.show('An administrator must approve your store before you can open.', 'lock_clock');
+      return;
+    }
+    if (store?.isOpen === true) {
+      const confirmed = await showConfirmCloseStoreDialog(state.pendingOrdersCount);
+      if (!confirmed) return;
+    }
+    if (!mounted.current || togglingRef.current) return;
+    togglingRef.current = true;
+    setTogglingStore(true);
+    try {
+      const confirmed = await state.toggleStoreOpen();
+      if (!mounted.current) return;
+      if (!confirmed) {
+        MerchantToast.show('Could not change store status', 'error_outline');
+      } else {
+        const toast = storeToggledToast(state.store?.isOpen ?? false);
+        MerchantToast.show(toast.message, toast.icon);
+      }
+    } catch {
+      if (mounted.current) MerchantToast.show('Could not change store status', 'error_outline');
+    } finally {
+      togglingRef.current = false;
+      if (mounted.current) setTogglingStore(false);
+    }
+  }, [devices.haptics, state]);
+
+  const _act = useCallback(
+    async (order: MerchantOrderModel, action: OrderActionType, note?: string) => {
+      if (busyRef.current.has(order.id)) return;
+      busyRef.current.add(order.id);
+      setBusyIds(new Set(busyRef.current));
+      devices.haptics.mediumImpact();
+      try {
+        const done = await runOrderAction(state, order.id, action, note);
+        if (!mounted.current) return;
+        if (done) MerchantToast.show(orderActionSuccessText[action], 'check_circle');
+        else MerchantToast.show('Action failed. Please try again.', 'error_outline');
+      } catch {
+        if (mounted.current) MerchantToast.show('Network error. Please try again.', 'error_outline');
+      } finally {
+        busyRef.current.delete(order.id);
+        if (mounted.current) setBusyIds(new Set(busyRef.current));
+      }
+    },
+    [devices.haptics, state],
+  );
+
+  const _openDetails = useCallback(
+    (order: MerchantOrderModel) => {
+      void showOrderDetailSheet(
+        order,
+        busyRef.current.has(order.id),
+        (action, note) => _act(order, action, note),
+        devices,
+      );
+    },
+    [_act, devices],
+  );
+
+  const selectFilter = useCallback(
+    (key: string) => {
+      devices.haptics.selectionClick();
+      state.setOrderFilter(key);
+    },
+    [devices.haptics, state],
+  );
+
+  const clearSearch = useCallback(() => {
+    setQuery('');
+    setSearchGeneration((generation) => generation + 1);
+  }, []);
+
+  const { orders, orderFilter, store } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filtered list changes only with the orders and the filter
+  const visible = useMemo(() => applySearch(state.filteredOrders, query), [orders, orderFilter, query]);
+  const chips = orderFilterChips(state);
+  const notice = approvalNotice(store);
+  const approved = notice === null;
+  const storeClosed = approved && store !== null && !store.isOpen;
+  const busyLoading = state.isLoading || state.isInitializing || refreshing;
+
+  let body: ReactNode;
+  if (visible.length === 0 && query === '' && busyLoading) {
+    body = <OrdersSkeleton />;
+  } else if (visible.length === 0 && query !== '') {
+    body = <OrdersEmptyState content={searchEmptyState(query)} onAction={clearSearch} />;
+  } else if (visible.length === 0) {
+    const empty = _emptyForFilter(orderFilter, storeClosed);
+    body = (
+      <OrdersEmptyState content={empty} onAction={empty.action === 'openStore' ? _toggleStore : _refresh} />
+    );
+  } else {
+    body = (
+      <ul
+        aria-label="Orders"
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        {visible.map((order) => (
+          <li key={order.id}>
+            <OrderCard
+              order={order}
+              busy={busyIds.has(order.id)}
+              onAction={_act}
+              onOpen={_openDetails}
+              now={now}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={async (event) => {
+          await _refresh();
+          event.detail.complete();
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {/* One pixel taller than the screen, so that the pull works with few or no orders. */}
+      <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+        <OrdersHeader store={store} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
+          {notice === null ? (
+            <StoreStatusCard open={store?.isOpen ?? false} busy={togglingStore} onToggle={_toggleStore} />
+          ) : (
+            <ApprovalBanner notice={notice} />
+          )}
+          <SearchField key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
+        </div>
+        <div style={{ margin: '12px 0 8px' }}>
+          <OrderFilterChips chips={chips} current={orderFilter} onSelect={selectFilter} />
+        </div>
+        {/* Room at the end so that the last card clears the floating bottom bar. */}
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '4px 16px 120px' }}>
+          {body}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

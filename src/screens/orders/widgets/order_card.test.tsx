@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { MerchantToast, MerchantToastHost } from '@/core/toast';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { recordingClipboard } from '@/platform/clipboard';
+import { recordingHaptics } from '@/platform/haptics';
+import { makeOrder } from '@/testing/factories';
+import { page, tapOutside, waitForOverlaysGone } from '../orders_test_support';
+import { OrderCard } from './order_card';
+import { OrderDevicesProvider } from './order_devices';
+
+const second = 1000;
+const minute = 60 * second;
+
+function items(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    productName: `Dish ${index + 1}`,
+    quantity: 1,
+    totalPrice: 100,
+    notes: null,
+  }));
+}
+
+async function renderCard(order: MerchantOrderModel, options: { now?: number; busy?: boolean } = {}) {
+  const onAction = vi.fn(async () => undefined);
+  const onOpen = vi.fn();
+  const clipboard = recordingClipboard();
+  const haptics = recordingHaptics();
+  const screen = await render(
+    <OrderDevicesProvider devices={{ clipboard, haptics }}>
+      <MerchantToastHost />
+      <OrderCard
+        order={order}
+        busy={options.busy ?? false}
+        onAction={onAction}
+        onOpen={onOpen}
+        now={options.now ?? Date.now()}
+      />
+    </OrderDevicesProvider>,
+  );
+  return { screen, onAction, onOpen, clipboard, haptics, card: page.getByRole('article') };
+}
+
+afterEach(() => MerchantToast.clear());
+
+describe('the late flag', () => {
+  const now = new Date(2026, 11, 19, 12, 0, 0).getTime();
+  it.each([
+    ['PENDING', 4 * minute + 59 * second, false, '4m ago'],
+    ['PENDING', 5 * minute, true, 'Waiting 5m'],
+    ['PENDING', 12 * minute + 30 * second, true, 'Waiting 12m'],
+    ['CONFIRMED', 40 * minute, false, '40m ago'],
+    ['pending', 40 * minute, false, '40m ago'],
+  ])('%s after %i ms: late %s, reads %s', async (status, elapsed, late, timeText) => {
+    const { card } = await renderCard(makeOrder({ status, createdAt: new Date(now - elapsed) }), { now });
+    await expect.element(card).toHaveAttribute('data-late', String(late));
+    await expect.element(card.getByText(timeText, { exact: true })).toBeVisible();
+    const border = getComputedStyle(card.element()).borderColor;
+    expect(border).toBe(late ? 'rgb(255, 121, 0)' : 'rgb(234, 229, 220)');
+  });
+});
+
+describe('the item list', () => {
+  it('shows all three items of a three-item order and no button', async () => {
+    const { card } = await renderCard(makeOrder({ items: items(3) }));
+    for (const name of ['Dish 1', 'Dish 2', 'Dish 3'])
+      await expect.element(card.getByText(name)).toBeVisible();
+    expect(card.getByRole('button', { name: /Show/ }).elements()).toHaveLength(0);
+  });
+
+  it('folds a four-item order to three with "Show 1 more", and unfolds with a selection tick', async () => {
+    const { card, haptics, onOpen } = await renderCard(makeOrder({ items: items(4) }));
+    await expect.element(card.getByText('Dish 3')).toBeVisible();
+    expect(card.getByText('Dish 4').elements()).toHaveLength(0);
+    await expect.element(card.getByText('4', { exact: true })).toBeVisible();
+    await card.getByRole('button', { name: 'Show 1 more' }).click();
+    await expect.element(card.getByText('Dish 4')).toBeVisible();
+    await card.getByRole('button', { name: 'Show fewer' }).click();
+    expect(card.getByText('Dish 4').elements()).toHaveLength(0);
+    expect(haptics.calls).toEqual(['selection', 'selection']);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('the customer line', () => {
+  it.each([
+    ['no name', { customer: null, customerName: null }, 'S', 'Customer'],
+    ['an empty name', { customer: { fullName: '' } }, 'S', 'Customer'],
+    ['a name', { customer: { fullName: 'wanjiru' } }, 'W', 'wanjiru'],
+  ])('with %s shows the avatar %s and %s', async (_case, fields, avatar, name) => {
+    const { card } = await renderCard(makeOrder(fields));
+    await expect.element(card.getByText(avatar, { exact: true })).toBeInTheDocument();
+    await expect.element(card.getByText(name, { exact: true })).toBeVisible();
+  });
+
+  it('copies the phone and the order number with their toasts', async () => {
+    const { card, clipboard, onOpen } = await renderCard(
+      makeOrder({ orderNumber: 'NV0777', customer: { fullName: 'Amina', phoneNumber: '0712000111' } }),
+    );
+    await card.getByRole('button', { name: 'Copy phone 0712000111' }).click();
+    await expect.element(page.getByText('Phone copied: 0712000111')).toBeVisible();
+    await card.getByRole('button', { name: 'Copy order number NV0777' }).click();
+    await expect.element(page.getByText('Order #NV0777 copied')).toBeVisible();
+    expect(clipboard.written).toEqual(['0712000111', 'NV0777']);
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+});
+
+describe('the payout and progress', () => {
+  it.each([
+    ['PENDING', 'Progress: Placed, step 1 of 4'],
+    ['CONFIRMED', 'Progress: Accepted, step 2 of 4'],
+    ['PREPARING', 'Progress: Preparing, step 3 of 4'],
+    ['READY_FOR_PICKUP', 'Progress: Ready, step 4 of 4'],
+    ['pending', 'Progress: Ready, step 4 of 4'],
+  ])('%s reads %s', async (status, label) => {
+    const { card } = await renderCard(makeOrder({ status }));
+    await expect.element(card.getByRole('img', { name: label })).toBeInTheDocument();
+  });
+
+  it.each(['DELIVERED', 'CANCELLED'])('%s shows no progress', async (status) => {
+    const { card } = await renderCard(makeOrder({ status }));
+    expect(card.getByRole('img', { name: /Progress/ }).elements()).toHaveLength(0);
+  });
+
+  it('shows the store share (subtotal), not the customer total, and the payment pill', async () => {
+    const { card } = await renderCard(
+      makeOrder({ subtotal: 1234.5, totalAmount: 1400, paymentStatus: 'PENDING' }),
+    );
+    await expect.element(card.getByText('KES 1,234.50')).toBeVisible();
+    await expect.element(card.getByText('Unpaid')).toBeVisible();
+  });
+});
+
+describe('the action buttons', () => {
+  it.each([
+    ['PENDING', ['Decline', 'Accept Order'], null],
+    ['CONFIRMED', ['Start Preparing'], null],
+    ['PREPARING', ['Ready for Pickup'], null],
+    ['READY_FOR_PICKUP', [], 'Packed. Waiting for a rider to pick up.'],
+    ['RIDER_ASSIGNED', [], 'Rider assigned. Hand over order upon arrival.'],
+    ['PICKED_UP', [], 'Picked up. Rider is delivering to customer.'],
+    ['DELIVERED', [], null],
+    ['pending', [], null],
+  ])('%s shows %j', async (status, buttons, strip) => {
+    const { card } = await renderCard(makeOrder({ status, riderName: null }));
+    const names = card
+      .getByRole('button')
+      .elements()
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent)
+      .filter((name) => !name?.startsWith('Copy') && !name?.startsWith('View details'));
+    expect(names).toEqual(buttons);
+    if (strip !== null) await expect.element(card.getByText(strip)).toBeVisible();
+  });
+
+  it('a lower-case status still gets its pill', async () => {
+    const { card } = await renderCard(makeOrder({ status: 'pending' }));
+    await expect.element(card.getByText('New Order')).toBeVisible();
+  });
+
+  it('asks for a step without opening the card; busy disables both buttons', async () => {
+    const order = makeOrder({ status: 'PENDING' });
+    const { card, onAction, onOpen, screen } = await renderCard(order);
+    await card.getByRole('button', { name: 'Accept Order' }).click();
+    expect(onAction).toHaveBeenCalledWith(order, 'accept', undefined);
+    expect(onOpen).not.toHaveBeenCalled();
+
+    await screen.rerender(
+      <OrderCard order={order} busy onAction={onAction} onOpen={onOpen} now={Date.now()} />,
+    );
+    await expect.element(card.getByRole('button', { name: 'Accept Order' })).toBeDisabled();
+    await expect.element(card.getByRole('button', { name: 'Decline' })).toBeDisabled();
+  });
+
+  it('declines only with a reason from the dialog', async () => {
+    const order = makeOrder({ status: 'PENDING' });
+    const { card, onAction } = await renderCard(order);
+    await card.getByRole('button', { name: 'Decline' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Decline this order?' })).toBeVisible();
+    tapOutside();
+    await waitForOverlaysGone();
+    expect(onAction).not.toHaveBeenCalled();
+
+    await card.getByRole('button', { name: 'Decline' }).click();
+    await page.getByRole('button', { name: 'Item out of stock' }).click();
+    await page.getByRole('button', { name: 'Decline Order' }).click();
+    await waitForOverlaysGone();
+    expect(onAction).toHaveBeenCalledWith(order, 'decline', 'Item out of stock');
+  });
+
+  it('opens the details when the card itself is tapped', async () => {
+    const order = makeOrder({});
+    const { card, onOpen } = await renderCard(order);
+    await card.getByText('Your payout').click();
+    expect(onOpen).toHaveBeenCalledWith(order);
+  });
+});
