@@ -8,6 +8,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export interface BusyAction<K extends string> {
   /** The action in flight, or the idle value. */
   busy: K;
+  /** The action in flight right now, also between a start and the re-render it causes. */
+  current(): K;
   /** Is the component still on screen? For handlers that wait on something outside `run`. */
   isMounted(): boolean;
   /**
@@ -32,6 +34,7 @@ export function useBusyAction<K extends string>(idle: K): BusyAction<K> {
   }, []);
 
   const isMounted = useCallback(() => mountedRef.current, []);
+  const current = useCallback(() => busyRef.current, []);
 
   const run = useCallback(
     async <T>(kind: K, action: () => Promise<T>, report?: (result: T) => void | Promise<void>) => {
@@ -57,5 +60,5 @@ export function useBusyAction<K extends string>(idle: K): BusyAction<K> {
     [idle],
   );
 
-  return { busy, isMounted, run };
+  return { busy, current, isMounted, run };
 }

@@ -164,14 +164,22 @@ export function hasProfileErrors(errors: ProfileErrors): boolean {
 
 export type AuthResult = { success: boolean; message?: string } & Record<string, unknown>;
 
+function isAuthResult(value: unknown): value is AuthResult {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { success?: unknown }).success === 'boolean'
+  );
+}
+
 /**
  * Runs a sign-in operation so that it never throws: a thrown error, or an answer that is not a
  * result at all, reads as a failure with the connection message.
  */
-export async function withConnectionFallback(call: () => Promise<AuthResult>): Promise<AuthResult> {
+export async function withConnectionFallback(call: () => Promise<object>): Promise<AuthResult> {
   try {
     const result: unknown = await call();
-    if (typeof result === 'object' && result !== null && 'success' in result) return result as AuthResult;
+    if (isAuthResult(result)) return result;
   } catch {
     // Reported below as a connection failure, which is what the manager can act on.
   }

@@ -1,0 +1,64 @@
+import { IonInput } from '@ionic/react';
+import { colors } from '@/theme/colors';
+import RefreshIcon from '~icons/material-symbols/refresh';
+import SmsIcon from '~icons/material-symbols/sms-outline';
+import { _AuthStep, _Busy, codeLength, filterCodeInput, resendButtonLabel } from './auth_flow';
+import { _decoration, _PrimaryButton, _StepTitle, _TextButton, inputValue } from './auth_widgets';
+import type { AuthScreenController } from './use_auth_screen';
+
+export function OtpStep({ auth }: { auth: AuthScreenController }) {
+  const { form, busy, idle } = auth;
+  return (
+    <>
+      <div className="auth-heading-row">
+        <div>
+          <_StepTitle text="Verify your phone number" />
+          <p className="auth-text" style={{ color: colors.textGrey }}>
+            Enter the 6-digit SMS code sent to {form.phone}
+          </p>
+        </div>
+        <_TextButton label="Change" disabled={!idle} onPress={() => auth.goTo(_AuthStep.phone)} />
+      </div>
+      <IonInput
+        {..._decoration({
+          label: '6-digit SMS code',
+          icon: SmsIcon,
+          hint: '123456',
+          error: form.otpError,
+          className: 'auth-code-field',
+        })}
+        type="text"
+        inputmode="numeric"
+        autocomplete="one-time-code"
+        enterkeyhint="done"
+        maxlength={codeLength}
+        autofocus
+        value={form.otp}
+        disabled={!idle}
+        onIonInput={(event) => {
+          const code = filterCodeInput(inputValue(event));
+          event.target.value = code;
+          auth.editCode(code);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') auth._handleOtpContinue();
+        }}
+      />
+      <div>
+        <_TextButton
+          label={resendButtonLabel(form.resendSeconds, busy === _Busy.otpSend)}
+          icon={RefreshIcon}
+          disabled={!idle || form.resendSeconds > 0}
+          onPress={() => void auth._requestOtp(true)}
+        />
+      </div>
+      <_PrimaryButton
+        label="Continue"
+        busyLabel="Continue"
+        loading={false}
+        disabled={!idle}
+        onPress={auth._handleOtpContinue}
+      />
+    </>
+  );
+}

@@ -1,0 +1,52 @@
+import { IonInput } from '@ionic/react';
+import { colors } from '@/theme/colors';
+import CallIcon from '~icons/material-symbols/call-outline';
+import { _Busy, filterPhoneInput } from './auth_flow';
+import { _decoration, _PrimaryButton, _StepTitle, inputValue } from './auth_widgets';
+import type { AuthScreenController } from './use_auth_screen';
+
+export function PhoneStep({ auth }: { auth: AuthScreenController }) {
+  const { form, busy, idle, edit } = auth;
+  return (
+    <>
+      <div className="auth-heading-row">
+        <div>
+          <_StepTitle text="Sign in or partner with norvi" />
+          <p className="auth-text" style={{ color: colors.textGrey }}>
+            Enter your store or M-Pesa phone number to get started.
+          </p>
+        </div>
+      </div>
+      <IonInput
+        {..._decoration({
+          label: 'Phone number',
+          icon: CallIcon,
+          hint: '0712 345 678',
+          error: form.phoneError,
+        })}
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        enterkeyhint="done"
+        autofocus
+        value={form.phone}
+        disabled={!idle}
+        onIonInput={(event) => {
+          const phone = filterPhoneInput(inputValue(event));
+          event.target.value = phone;
+          edit.phone(phone);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void auth._handlePhoneSubmit();
+        }}
+      />
+      <_PrimaryButton
+        label="Continue"
+        busyLabel="Checking…"
+        loading={busy === _Busy.phone}
+        disabled={!idle}
+        onPress={() => void auth._handlePhoneSubmit()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import { IonInput } from '@ionic/react';
+import { colors } from '@/theme/colors';
+import MailIcon from '~icons/material-symbols/mail-outline';
+import PersonIcon from '~icons/material-symbols/person-outline';
+import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
+import { _decoration, _PinField, _PrimaryButton, _StepTitle, _TextButton, inputValue } from './auth_widgets';
+import type { AuthScreenController } from './use_auth_screen';
+
+export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
+  const { form, busy, idle, edit } = auth;
+  const existing = form.accountExists;
+  const texts = profileStepTexts(existing);
+  return (
+    <>
+      <div className="auth-heading-row">
+        <div>
+          <_StepTitle text={texts.title} />
+          <p className="auth-text" style={{ color: colors.textGrey }}>
+            {texts.subtitle}
+          </p>
+        </div>
+        <_TextButton label="Back" disabled={!idle} onPress={() => auth.goTo(_AuthStep.otp, false)} />
+      </div>
+      {existing ? null : (
+        <>
+          <IonInput
+            {..._decoration({
+              label: "Manager's full name",
+              icon: PersonIcon,
+              hint: 'e.g. Juma Tevaki',
+              error: form.nameError,
+            })}
+            type="text"
+            autocapitalize="words"
+            autocomplete="name"
+            enterkeyhint="next"
+            autofocus
+            value={form.fullName}
+            disabled={!idle}
+            onIonInput={(event) => edit.fullName(inputValue(event))}
+          />
+          <IonInput
+            {..._decoration({
+              label: 'Email address',
+              icon: MailIcon,
+              hint: 'manager@example.com',
+              error: form.emailError,
+            })}
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={form.email}
+            disabled={!idle}
+            onIonInput={(event) => edit.email(inputValue(event))}
+          />
+        </>
+      )}
+      <_PinField
+        label={texts.pinLabel}
+        value={form.pin}
+        error={form.pinError}
+        showPin={form.showPin}
+        disabled={!idle}
+        autoFocus={existing}
+        onChange={edit.pin}
+        onToggleShow={edit.toggleShowPin}
+        onDone={() => void auth._handleProfileAndPinSubmit()}
+      />
+      <_PrimaryButton
+        label={texts.button}
+        busyLabel="Verifying account…"
+        loading={busy === _Busy.otpVerify}
+        disabled={!idle}
+        onPress={() => void auth._handleProfileAndPinSubmit()}
+      />
+    </>
+  );
+}
