@@ -268,6 +268,11 @@ describe('sessions and headers', () => {
     expect(everything).not.toContain('4821');
     expect(await api.readStoredSession()).toEqual({ token: 'access-1', user });
 
+    for (const damaged of ['not json', '[1]', 'null']) {
+      await storage.set(USER_DATA_KEY, damaged);
+      expect((await api.readStoredSession()).user).toBeNull();
+    }
+
     await api.clearSession();
     expect(api.token).toBeNull();
     expect(credentials.entries.size + storage.entries.size).toBe(0);

@@ -569,11 +569,22 @@ export class MerchantApiService {
     }
   }
 
-  /** The session kept on the device, for the start-up restore. Raises when storage cannot be read. */
+  /**
+   * The session kept on the device, for the start-up restore: the token (null when absent or empty)
+   * and the user object (null when absent or not a JSON object). Raises when storage cannot be read.
+   */
   async readStoredSession(): Promise<{ token: string | null; user: JsonObject | null }> {
     const token = await this._credentials.get(TOKEN_KEY);
     const userText = await this._storage.get(USER_DATA_KEY);
-    const user = userText === null ? null : this._asMap(userText);
+    let user: JsonObject | null = null;
+    if (userText !== null) {
+      try {
+        const value: unknown = JSON.parse(userText);
+        if (typeof value === 'object' && value !== null && !Array.isArray(value)) user = value as JsonObject;
+      } catch {
+        // A damaged record reads as no record: the manager signs in again.
+      }
+    }
     return { token: token === '' ? null : token, user };
   }
 
