@@ -358,7 +358,7 @@ export class MerchantApiService {
     this._credentials = options.credentialStorage ?? credentialStorage;
     this._timeouts = { read: 10_000, write: 15_000, upload: 25_000, ...options.timeouts };
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this._secureTransportOnly = options.secureTransportOnly ?? import.meta.env.PROD === true;
+    this._secureTransportOnly = options.secureTransportOnly ?? import.meta.env?.PROD === true;
     this._productionBaseUrl = options.productionBaseUrl ?? settings.productionBaseUrl;
     this.baseUrl = this._candidates()[0] ?? this._productionBaseUrl;
   }
