@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeOrder, makeStore, userJson } from '@/testing/factories';
+import { FakeMerchantApi } from '@/testing/fake_api';
+import { buildFakeState } from '@/testing/fake_state';
+
+// The live updates on fakes: the channel's events and the push are delivered by hand, time is
+// moved on with fake timers, and every alert the state raises is recorded.
+
+const pollMs = 45_000;
+
+/** A state restored from a stored session with a store, so that the channel and the poll run. */
+async function signedInState(api = new FakeMerchantApi()) {
+  api.storeSession('token-1', userJson()).answer('getMyStore', makeStore({ id: 'store-7' }));
+  const parts = buildFakeState({ api, restore: false });
+  await parts.state.init();
+  return parts;
+}
+
+function ordersFetches(api: FakeMerchantApi): number {
+  return api.callsTo('getMerchantOrders').length;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('starting the channel', () => {
+  it('connects for the store with the session token; status changes and every connection refetch silently', async () => {
+    const { state, api, socket } = await signedInState();
+    expect(socket.connects).toEqual([{ merchantId: 'store-7', token: 'token-1' }]);
+
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.isLoading));
+    const before = ordersFetches(api);
+    socket.emitStatusChanged('any-order', 'DELIVERED');
+    socket.emitConnected();
+    socket.emitConnected();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ordersFetches(api)).toBe(before + 3);
+    expect(loading.every((value) => value === false)).toBe(true);
+  });
+
+  it('stays closed without a store, and sign-out closes it and stops the poll', async () => {
+    const api = new FakeMerchantApi().storeSession('token-1', userJson());
+    const noStore = buildFakeState({ api });
+    await noStore.state.init();
+    expect(noStore.socket.connects).toEqual([]);
+
+    const { state, api: storeApi, socket } = await signedInState();
+    await state.logout();
+    expect(socket.isConnected).toBe(false);
+    const fetches = ordersFetches(storeApi);
+    await vi.advanceTimersByTimeAsync(pollMs * 3);
+    expect(ordersFetches(storeApi)).toBe(fetches);
+  });
+});
+
+describe('a new order from the channel', () => {
+  it('goes to the front of the list and raises the alert with its title and message', async () => {
+    const held = makeOrder({ id: 'old' });
+    const api = new FakeMerchantApi().answer('getMerchantOrders', [held]);
+    const { state, socket, alerts, haptics, alertSound } = await signedInState(api);
+
+    socket.emitNewOrder(
+      makeOrder({
+        id: 'fresh',
+        orderNumber: 'NV1042',
+        totalAmount: 1234.5,
+        customer: { fullName: 'Otieno' },
+      }),
+    );
+
+    expect(state.orders.map((order) => order.id)).toEqual(['fresh', 'old']);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatchObject({
+      orderKey: 'fresh',
+      title: 'New Order #NV1042 (KES 1235)',
+      message: '2 items • Otieno',
+    });
+    expect(haptics.calls).toEqual(['heavy']);
+    expect(alertSound.plays).toBe(1);
+  });
+
+  it.each([
+    [
+      'one line, no customer',
+      { items: [{ productName: 'Tea' }], customer: null },
+      99.5,
+      '1 item • Customer',
+      100,
+    ],
+    [
+      'three lines and a name',
+      { items: [{}, {}, {}], customer: { fullName: 'Achieng' } },
+      249.49,
+      '3 items • Achieng',
+      249,
+    ],
+    [
+      'an empty customer name',
+      { customer: { fullName: '' }, customerName: null },
+      0.5,
+      '2 items • Customer',
+      1,
+    ],
+    ['no lines', { items: [] }, 300, '0 items • Wanjiru Kamau', 300],
+  ])('reads %s', async (_case, fields, total, message, shownTotal) => {
+    const { socket, alerts } = await signedInState();
+    socket.emitNewOrder(makeOrder({ orderNumber: 'NV7', totalAmount: total, ...fields }));
+    expect(alerts[0].title).toBe(`New Order #NV7 (KES ${shownTotal})`);
+    expect(alerts[0].message).toBe(message);
+  });
+
+  it('is not duplicated when already held, but still alerts', async () => {
+    const held = makeOrder({ id: 'o-1' });
+    const api = new FakeMerchantApi().answer('getMerchantOrders', [held]);
+    const { state, socket, alerts } = await signedInState(api);
+
+    socket.emitNewOrder(makeOrder({ id: 'o-1' }));
+    expect(state.orders.map((order) => order.id)).toEqual(['o-1']);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it.each([
+    [10_000, 1],
+    [29_999, 1],
+    [30_000, 2],
+    [40_000, 2],
+  ])('alerts for the same order twice %i ms apart: %i time(s)', async (gapMs, expected) => {
+    const { socket, alerts, alertSound, haptics } = await signedInState();
+    const order = makeOrder({ id: 'o-1' });
+    socket.emitNewOrder(order);
+    await vi.advanceTimersByTimeAsync(gapMs);
+    socket.emitNewOrder(order);
+
+    expect(alerts).toHaveLength(expected);
+    expect(alertSound.plays).toBe(expected);
+    expect(haptics.calls.filter((call) => call === 'heavy')).toHaveLength(expected);
+  });
+
+  it('alerts once for a push and a socket event of the same order, and once per order', async () => {
+    const { socket, notifications, alerts } = await signedInState();
+    notifications.emitForeground({
+      data: { orderId: 'o-9', type: 'NEW_ORDER' },
+      notification: { title: 'New order', body: 'Tap to view' },
+    });
+    socket.emitNewOrder(makeOrder({ id: 'o-9' }));
+    socket.emitNewOrder(makeOrder({ id: 'o-10' }));
+
+    expect(alerts.map((alert) => alert.orderKey)).toEqual(['o-9', 'o-10']);
+  });
+
+  it('is never alerted again once the poll has sounded for it', async () => {
+    const api = new FakeMerchantApi();
+    api.answerOnce('getMerchantOrders', [makeOrder({ id: 'a' })]);
+    api.answer('getMerchantOrders', [makeOrder({ id: 'b' }), makeOrder({ id: 'a' })]);
+    const { socket, alerts, alertSound } = await signedInState(api);
+
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(alertSound.plays).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    socket.emitNewOrder(makeOrder({ id: 'b' }));
+
+    expect(alerts).toEqual([]);
+    expect(alertSound.plays).toBe(1);
+  });
+
+  it('counts the first order of an empty store, so that the next poll sounds for a further one', async () => {
+    const first = makeOrder({ id: 'first' });
+    const api = new FakeMerchantApi();
+    const { socket, alertSound } = await signedInState(api);
+
+    socket.emitNewOrder(first);
+    expect(alertSound.plays).toBe(1);
+    api.answer('getMerchantOrders', [makeOrder({ id: 'second' }), first]);
+    await vi.advanceTimersByTimeAsync(pollMs);
+
+    expect(alertSound.plays).toBe(2);
+  });
+
+  it('"VIEW" switches to the New filter and refetches with the busy state', async () => {
+    const { state, api, socket, alerts } = await signedInState();
+    socket.emitNewOrder(makeOrder({ id: 'o-1' }));
+
+    const fetch = api.hold('getMerchantOrders');
+    alerts[0].onView();
+    await fetch.called;
+    expect(state.orderFilter).toBe('PENDING');
+    expect(state.isLoading).toBe(true);
+
+    fetch.resolve([makeOrder({ id: 'o-1' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isLoading).toBe(false);
+    expect(state.filteredOrders.map((order) => order.id)).toEqual(['o-1']);
+  });
+});
+
+describe('the poll', () => {
+  it('has no immediate tick, refetches every 45 s, and reloads the store on every second counted tick', async () => {
+    const { state, api } = await signedInState();
+    const storeLoads = () => api.callsTo('getMyStore').length;
+    const fetchesAtStart = ordersFetches(api);
+    const loadsAtStart = storeLoads();
+
+    await vi.advanceTimersByTimeAsync(pollMs - 1);
+    expect(ordersFetches(api)).toBe(fetchesAtStart);
+
+    const reloadsAfterTick: number[] = [];
+    await vi.advanceTimersByTimeAsync(1);
+    reloadsAfterTick.push(storeLoads() - loadsAtStart);
+    for (let tick = 2; tick <= 6; tick++) {
+      await vi.advanceTimersByTimeAsync(pollMs);
+      reloadsAfterTick.push(storeLoads() - loadsAtStart);
+    }
+    expect(ordersFetches(api)).toBe(fetchesAtStart + 6);
+    expect(reloadsAfterTick).toEqual([0, 1, 1, 2, 2, 3]);
+
+    // Ticks while nobody is signed in are not counted: the next reload still waits for two
+    // counted ticks.
+    const user = state.user;
+    state.user = null;
+    await vi.advanceTimersByTimeAsync(pollMs * 3);
+    expect(ordersFetches(api)).toBe(fetchesAtStart + 6);
+    state.user = user;
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(storeLoads() - loadsAtStart).toBe(3);
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(storeLoads() - loadsAtStart).toBe(4);
+  });
+
+  it('brings a store change made elsewhere on its reload tick', async () => {
+    const api = new FakeMerchantApi();
+    const { state } = await signedInState(api);
+    await vi.advanceTimersByTimeAsync(pollMs);
+    api.answer('getMyStore', makeStore({ id: 'store-7', isApproved: false }));
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(state.store?.isApproved).toBe(false);
+  });
+});
