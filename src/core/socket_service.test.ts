@@ -202,6 +202,16 @@ describe('MerchantSocketService', () => {
     service.disconnect();
   });
 
+  it('logs a join the backend refuses', async () => {
+    service.connect('someone-elses-store', 'token-abc');
+    await waitFor(() => server.joins.length === 1);
+    server.emit('merchant:join_refused', { joined: false, message: 'This is not your store.' });
+    await waitFor(() => lines.some((line) => line.includes('Join refused')));
+    expect(lines).toContain(
+      '[MerchantSocket] Join refused: {"joined":false,"message":"This is not your store."}',
+    );
+  });
+
   it('logs connection errors for an unreachable server without throwing', async () => {
     const port = server.port;
     await server.stop();

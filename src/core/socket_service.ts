@@ -178,6 +178,13 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       debugLog(`[MerchantSocket] Connection error: ${errorText(error)}`);
     });
 
+    // Our backend says when it will not join this connection to the store (a session that has
+    // ended, or another manager's store); other backends never send this.
+    socket.on('merchant:join_refused', (payload: unknown) => {
+      if (!current()) return;
+      debugLog(`[MerchantSocket] Join refused: ${describe(payload)}`);
+    });
+
     socket.on('merchant:new_order', (payload: unknown) => {
       if (!current()) return;
       debugLog(`[MerchantSocket] Broadcast merchant:new_order received: ${describe(payload)}`);
