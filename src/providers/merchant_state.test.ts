@@ -1,0 +1,449 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MerchantApiService } from '@/core/api_service';
+import { memoryStorage } from '@/platform/storage';
+import { MerchantState } from '@/providers/merchant_state';
+import {
+  makeCategory,
+  makeOrder,
+  makeProduct,
+  makeStore,
+  orderJson,
+  storeJson,
+  userJson,
+} from '@/testing/factories';
+import { FakeMerchantApi } from '@/testing/fake_api';
+import { FakeSocketService } from '@/testing/fake_services';
+import { buildFakeState } from '@/testing/fake_state';
+import { type ScriptedServer, startScriptedServer } from '@/testing/scripted_server';
+
+const disposers: (() => unknown)[] = [];
+
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const dispose of disposers.splice(0)) await dispose();
+});
+
+function built(setup: Parameters<typeof buildFakeState>[0] = {}) {
+  const parts = buildFakeState(setup);
+  disposers.push(() => parts.state.dispose());
+  return parts;
+}
+
+/** Records `isInitializing` at every notification. */
+function initializingTrace(state: MerchantState): boolean[] {
+  const trace: boolean[] = [];
+  state.subscribe(() => trace.push(state.isInitializing));
+  return trace;
+}
+
+async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A state on the real backend client, pointed at a loopback server, with a stored session. */
+async function stateOnServer(routes: Parameters<typeof startScriptedServer>[0], session = true) {
+  const server = await startScriptedServer(routes);
+  const storage = memoryStorage(session ? { merchant_user_data: JSON.stringify(userJson()) } : {});
+  const credentials = memoryStorage(session ? { merchant_token: 'token-1' } : {});
+  const api = new MerchantApiService({
+    candidateBaseUrls: [server.baseUrl],
+    storage,
+    credentialStorage: credentials,
+    timeouts: { read: 2000, write: 2000, upload: 2000 },
+  });
+  const socket = new FakeSocketService();
+  const state = new MerchantState({ api, socket, restoreOnCreate: false });
+  disposers.push(
+    () => state.dispose(),
+    () => server.close(),
+  );
+  return { server, storage, credentials, api, socket, state };
+}
+
+function requestsTo(server: ScriptedServer, method: string, path: string): number {
+  return server.requests.filter((request) => request.method === method && request.path === path).length;
+}
+
+describe('restoring the stored session', () => {
+  it('with nothing stored: fetches nothing and starts signed out', async () => {
+    const { state, api, socket } = built();
+    const trace = initializingTrace(state);
+    await state.init();
+    expect(trace).toEqual([true, false]);
+    expect(api.calls.map((call) => call.method)).toEqual(['readStoredSession']);
+    expect(state.isAuthenticated).toBe(false);
+    expect(socket.connects).toEqual([]);
+  });
+
+  it('with a store: loads store, categories, orders and menu before it ends, then starts the live updates', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, api, socket, notifications } = built();
+    api.storeSession('token-1', userJson());
+    api
+      .answer('getMyStore', makeStore({ id: 'store-7' }))
+      .answer('getCategories', [makeCategory({ name: 'Drinks' })])
+      .answer('getMerchantOrders', [makeOrder()])
+      .answer('getStoreProducts', [makeProduct()]);
+    let heldWhenDone: number[] | null = null;
+    state.subscribe(() => {
+      if (!state.isInitializing) {
+        heldWhenDone = [state.categories.length, state.orders.length, state.products.length];
+      }
+    });
+
+    await state.init();
+    expect(heldWhenDone).toEqual([1, 1, 1]);
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.store?.id).toBe('store-7');
+    expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
+    expect(socket.connects).toEqual([{ merchantId: 'store-7', token: 'token-1' }]);
+    expect(notifications.initializeCalls).toBe(1);
+
+    // The poll: its first fetch comes after 45 seconds, not at once.
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+    vi.advanceTimersByTime(44_999);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
+  });
+
+  it('without a store: loads the categories only, leaves the socket closed, and counts as signed in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, api, socket } = built();
+    api.storeSession('token-1', userJson()).answer('getCategories', [makeCategory()]);
+    await state.init();
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.store).toBeNull();
+    expect(state.categories).toHaveLength(1);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(0);
+    expect(api.callsTo('getStoreProducts')).toHaveLength(0);
+    expect(socket.connects).toEqual([]);
+    expect(socket.isConnected).toBe(false);
+    // The poll runs all the same.
+    vi.advanceTimersByTime(45_000);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a JSON array', '[1, 2]'],
+    ['a member of the wrong type', JSON.stringify(userJson({ fullName: 42 }))],
+  ])('with unreadable user data (%s): counts as signed out', async (_case, userData) => {
+    const server = await startScriptedServer();
+    disposers.push(() => server.close());
+    const api = new MerchantApiService({
+      candidateBaseUrls: [server.baseUrl],
+      storage: memoryStorage({ merchant_user_data: userData }),
+      credentialStorage: memoryStorage({ merchant_token: 'token-1' }),
+    });
+    const state = new MerchantState({ api, socket: new FakeSocketService(), restoreOnCreate: false });
+    disposers.push(() => state.dispose());
+    const trace = initializingTrace(state);
+    await state.init();
+    expect(trace).toEqual([true, false]);
+    expect(state.user).toBeNull();
+    expect(state.isAuthenticated).toBe(false);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('ends once, signed out, when the device storage cannot be read', async () => {
+    const api = new FakeMerchantApi().answer('readStoredSession', () => {
+      throw new Error('storage locked');
+    });
+    const { state } = built({ api });
+    const trace = initializingTrace(state);
+    await Promise.all([state.init(), state.init()]);
+    expect(trace).toEqual([true, false]);
+    expect(state.isInitializing).toBe(false);
+  });
+});
+
+describe('a 401 on an authorised request signs the manager out', () => {
+  const session = {
+    'GET /merchants/my-store': { body: storeJson({ id: 'store-1', isOpen: true }) },
+    'GET /categories': { body: [] },
+    'GET /products': { body: [] },
+  };
+
+  it('from the orders fetch of a poll tick', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, server, credentials, storage, socket } = await stateOnServer({
+      ...session,
+      'GET /orders/merchant-orders': { body: [orderJson()] },
+      'DELETE /notifications/fcm-token': { body: {} },
+    });
+    await state.init();
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.orders).toHaveLength(1);
+
+    server.route('GET /orders/merchant-orders', { status: 401, body: { message: 'Session expired' } });
+    vi.advanceTimersByTime(45_000);
+    await until(() => !state.isAuthenticated && !credentials.entries.has('merchant_token'));
+
+    expect(storage.entries.has('merchant_user_data')).toBe(false);
+    expect(state.store).toBeNull();
+    expect(state.orders).toEqual([]);
+    expect(socket.isConnected).toBe(false);
+    // The push token was removed while the request could still be authorised.
+    const removal = server.requests.find((request) => request.method === 'DELETE');
+    expect(removal?.headers.authorization).toBe('Bearer token-1');
+    // The poll has stopped.
+    const fetches = requestsTo(server, 'GET', '/orders/merchant-orders');
+    vi.advanceTimersByTime(90_000);
+    expect(requestsTo(server, 'GET', '/orders/merchant-orders')).toBe(fetches);
+  });
+
+  it('from a store switch, even when the push-token removal is refused with a 401 as well', async () => {
+    const { state, server, credentials } = await stateOnServer({
+      ...session,
+      'GET /orders/merchant-orders': { body: [] },
+      'PATCH /merchants/my-store/toggle-open': { status: 401, body: {} },
+      'DELETE /notifications/fcm-token': { status: 401, body: {} },
+    });
+    await state.init();
+    expect(await state.toggleStoreOpen()).toBe(false);
+    await until(() => !state.isAuthenticated && !credentials.entries.has('merchant_token'));
+    // One sign-out, not one per refusal of its own request.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requestsTo(server, 'DELETE', '/notifications/fcm-token')).toBe(1);
+    expect(state.store).toBeNull();
+  });
+});
+
+describe('signing in', () => {
+  it('with a wrong PIN returns the backend map, keeps the user as it was, and signs nobody out', async () => {
+    const { state, server, credentials } = await stateOnServer(
+      { 'POST /auth/login-pin': { status: 401, body: { message: 'Wrong PIN. 4 tries left.' } } },
+      false,
+    );
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.isLoading));
+    const result = await state.loginWithPin({ phone: '0712 345 678', pin: '1111' });
+    expect(result).toEqual({ success: false, message: 'Wrong PIN. 4 tries left.' });
+    expect(state.user).toBeNull();
+    expect(loading).toEqual([true, false]);
+    expect(credentials.entries.size).toBe(0);
+    expect(server.requests.map((request) => request.path)).toEqual(['/auth/login-pin']);
+  });
+
+  it.each([
+    ['loginWithPin', (state: MerchantState) => state.loginWithPin({ phone: '0712345678', pin: '1234' })],
+    [
+      'registerWithPin',
+      (state: MerchantState) =>
+        state.registerWithPin({
+          code: '123456',
+          email: 'a@example.com',
+          fullName: 'Achieng',
+          phone: '0712345678',
+          pin: '1234',
+        }),
+    ],
+    [
+      'resetPin',
+      (state: MerchantState) => state.resetPin({ code: '123456', newPin: '4321', phone: '0712345678' }),
+    ],
+  ] as const)('%s completes: user, store and lists loaded, live updates started', async (method, signIn) => {
+    const { state, api, socket, notifications } = built();
+    api
+      .answer(method, {
+        success: true,
+        data: { accessToken: 'token-9', user: userJson({ fullName: 'Achieng' }) },
+      })
+      .answer('getMyStore', makeStore({ id: 'store-3' }))
+      .answer('getMerchantOrders', [makeOrder()]);
+    const result = await signIn(state);
+    expect(result).toEqual({ success: true });
+    expect(state.user?.fullName).toBe('Achieng');
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.orders).toHaveLength(1);
+    expect(socket.connects).toEqual([{ merchantId: 'store-3', token: 'token-9' }]);
+    expect(notifications.initializeCalls).toBe(1);
+  });
+
+  it('passes checkPhone and sendOtp through without a notification', async () => {
+    const { state, api, notificationCount } = built();
+    api.answer('checkPhone', {
+      success: true,
+      exists: true,
+      hasPin: true,
+      phoneNumber: '+254712345678',
+      firstName: null,
+      fullName: null,
+      email: null,
+    });
+    expect((await state.checkPhone('0712345678')).success).toBe(true);
+    expect(await state.sendOtp('0712345678')).toEqual({ success: true });
+    expect(api.callsTo('sendOtp')).toEqual([['0712345678']]);
+    expect(notificationCount()).toBe(0);
+  });
+});
+
+describe('signing out', () => {
+  it('clears the session and the lists, and keeps categories, filter and alerted orders', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { state, api, socket, alertSound } = built();
+    api.storeSession('token-1', userJson()).answer('getMyStore', makeStore());
+    api.answer('getMerchantOrders', [makeOrder({ id: 'a' }), makeOrder({ id: 'b' })]);
+    api.answer('getCategories', [makeCategory()]).answer('getStoreProducts', [makeProduct()]);
+    await state.init();
+    state.setOrderFilter('COMPLETED');
+    let tokenAtRemoval: string | null = null;
+    api.answer('removeFcmToken', () => {
+      tokenAtRemoval = api.token;
+      return true;
+    });
+
+    await state.logout();
+    expect(tokenAtRemoval).toBe('token-1');
+    expect([state.user, state.store, api.token, api.storedToken, api.storedUser]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(state.orders).toEqual([]);
+    expect(state.products).toEqual([]);
+    expect(state.categories).toHaveLength(1);
+    expect(state.orderFilter).toBe('COMPLETED');
+    expect(socket.isConnected).toBe(false);
+    vi.advanceTimersByTime(90_000);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+    expect(alertSound.plays).toBe(0);
+  });
+
+  it('is not undone by answers that were still on their way', async () => {
+    const { state, api } = built({ signedIn: { orders: [makeOrder()] } });
+    const orders = api.hold('getMerchantOrders');
+    const store = api.hold('getMyStore');
+    const products = api.hold('getStoreProducts');
+    const refreshing = Promise.all([state.refreshOrders(), state.refreshStore(), state.refreshProducts()]);
+    await Promise.all([orders.called, store.called, products.called]);
+    await state.logout();
+    orders.resolve([makeOrder(), makeOrder()]);
+    store.resolve(makeStore());
+    products.resolve([makeProduct()]);
+    await refreshing;
+    expect([state.store, state.orders.length, state.products.length]).toEqual([null, 0, 0]);
+    expect(state.isLoading).toBe(false);
+  });
+});
+
+describe('the store record', () => {
+  it('opening and closing: flipped at once, flipped back when the backend fails', async () => {
+    const { state, api } = built({ signedIn: { store: makeStore({ isOpen: true }) } });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.store?.isOpen ?? false));
+    api.answer('toggleMyStoreOpen', null);
+    expect(await state.toggleStoreOpen()).toBe(false);
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('opening and closing: takes the open flag the backend answered and keeps every other field held', async () => {
+    const { state, api } = built({ signedIn: { store: makeStore({ isOpen: false, name: 'Held name' }) } });
+    api.answer('toggleMyStoreOpen', makeStore({ isOpen: false, name: 'Other name' }));
+    expect(await state.toggleStoreOpen()).toBe(true);
+    expect(state.store?.isOpen).toBe(false);
+    expect(state.store?.name).toBe('Held name');
+  });
+
+  it('opening and closing: a sign-out during the wait does not bring the store back', async () => {
+    const { state, api, notificationCount } = built({ signedIn: {} });
+    const held = api.hold('toggleMyStoreOpen');
+    const toggling = state.toggleStoreOpen();
+    await held.called;
+    await state.logout();
+    const count = notificationCount();
+    held.resolve(makeStore({ isOpen: false }));
+    expect(await toggling).toBe(true);
+    expect(state.store).toBeNull();
+    expect(notificationCount()).toBe(count);
+  });
+
+  it('without a store, neither switch asks the backend', async () => {
+    const { state, api } = built({ signedIn: { store: null } });
+    expect(await state.toggleStoreOpen()).toBe(false);
+    expect(await state.toggleSmsNotifications(false)).toBe(false);
+    expect(api.calls).toEqual([]);
+  });
+
+  it('SMS alerts: set at once; set back only when the backend does not confirm', async () => {
+    const { state, api } = built({ signedIn: { store: makeStore({ smsNotificationsEnabled: true }) } });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.store?.smsNotificationsEnabled ?? true));
+    api
+      .answerOnce('updateStoreNotificationSettings', true)
+      .answerOnce('updateStoreNotificationSettings', false);
+    expect(await state.toggleSmsNotifications(false)).toBe(true);
+    expect(seen).toEqual([false]);
+    expect(await state.toggleSmsNotifications(true)).toBe(false);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('registering a store: held and loaded with its data; a refusal leaves no store', async () => {
+    const { state, api } = built({ signedIn: { store: null } });
+    const fields = {
+      name: 'Kibanda',
+      category: 'RESTAURANT',
+      subZone: 'NJOKERIO',
+      latitude: -0.37,
+      longitude: 35.93,
+      openingHours: '08:00 - 22:00',
+      payoutType: 'PHONE',
+    };
+    expect(await state.registerStore(fields)).toBe(false);
+    expect([state.store, state.isLoading]).toEqual([null, false]);
+
+    api.answer('registerStore', makeStore({ id: 'store-new' })).answer('getMerchantOrders', [makeOrder()]);
+    expect(await state.registerStore(fields)).toBe(true);
+    expect(state.store?.id).toBe('store-new');
+    expect(state.orders).toHaveLength(1);
+    expect(api.callsTo('registerStore')[1]).toEqual([fields]);
+  });
+
+  it('saving details and the payout method replace the store only on success', async () => {
+    const { state, api } = built({ signedIn: { store: makeStore({ name: 'Before' }) } });
+    const details = {
+      name: 'After',
+      description: '',
+      category: 'RESTAURANT',
+      subZone: 'NJOKERIO',
+      addressNote: '',
+      latitude: -0.37,
+      longitude: 35.93,
+      openingHours: '08:00 - 22:00',
+    };
+    expect(await state.updateStoreDetails(details)).toBe(false);
+    expect(state.store?.name).toBe('Before');
+    api.answer('updateMyStore', makeStore({ name: 'After' }));
+    expect(await state.updateStoreDetails(details)).toBe(true);
+    expect(state.store?.name).toBe('After');
+
+    const payout = { payoutType: 'TILL', payoutTill: '123456', pin: '1234' };
+    const refusal = await state.updateStorePayoutMethod(payout);
+    expect(refusal).toEqual({ success: false, message: 'Could not update payout method. Check your PIN.' });
+    expect(state.store?.payoutType).toBe('PHONE');
+    const saved = makeStore({ payoutType: 'TILL', payoutTill: '123456' });
+    api.answer('updatePayoutMethod', {
+      success: true,
+      store: saved,
+      message: 'Payout method updated successfully',
+    });
+    expect((await state.updateStorePayoutMethod(payout)).success).toBe(true);
+    expect(state.store).toBe(saved);
+    expect(state.isLoading).toBe(false);
+  });
+
+  it('verifying the PIN answers whether the backend accepted it', async () => {
+    const { state, api } = built({ signedIn: {} });
+    expect(await state.verifyUserPin('1111')).toBe(false);
+    api.answer('verifyPin', { success: true, message: 'PIN verified' });
+    expect(await state.verifyUserPin('1234')).toBe(true);
+  });
+});

@@ -1,0 +1,365 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import { makeCategory, makeOrder, makeProduct, makeStore } from '@/testing/factories';
+import { buildFakeState } from '@/testing/fake_state';
+
+// The day's figures compare calendar days; a zone away from UTC shows the difference between a
+// time sent in UTC and a local one.
+const zoneBefore = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Africa/Nairobi';
+});
+afterAll(() => {
+  process.env.TZ = zoneBefore;
+});
+
+const statuses = [
+  'PENDING',
+  'CONFIRMED',
+  'PREPARING',
+  'READY_FOR_PICKUP',
+  'RIDER_ASSIGNED',
+  'PICKED_UP',
+  'DELIVERED',
+  'CANCELLED',
+] as const;
+
+function oneOfEach(): MerchantOrderModel[] {
+  return statuses.map((status) => makeOrder({ id: status, status }));
+}
+
+function signedIn(
+  orders: readonly MerchantOrderModel[] = [],
+  extra: Parameters<typeof buildFakeState>[0] = {},
+) {
+  return buildFakeState({ ...extra, signedIn: { orders, ...extra.signedIn } });
+}
+
+describe('order filters and counts', () => {
+  it.each([
+    ['ACTIVE', ['PENDING', 'CONFIRMED', 'PREPARING', 'READY_FOR_PICKUP', 'RIDER_ASSIGNED', 'PICKED_UP']],
+    ['PENDING', ['PENDING', 'CONFIRMED']],
+    ['PREPARING', ['PREPARING']],
+    ['READY', ['READY_FOR_PICKUP', 'RIDER_ASSIGNED', 'PICKED_UP']],
+    ['READY_FOR_PICKUP', ['READY_FOR_PICKUP', 'RIDER_ASSIGNED', 'PICKED_UP']],
+    ['COMPLETED', ['DELIVERED']],
+    ['CANCELLED', ['CANCELLED']],
+    ['ALL', [...statuses]],
+    ['SOMETHING_ELSE', [...statuses]],
+    ['pending', [...statuses]],
+  ])('%s shows %j, in the order held', (code, shown) => {
+    const { state } = signedIn([...oneOfEach()].reverse());
+    state.setOrderFilter(code);
+    expect(state.filteredOrders.map((order) => order.status)).toEqual([...shown].reverse());
+  });
+
+  it('counts CONFIRMED as new, and the ready group as one', () => {
+    const { state } = signedIn([...oneOfEach(), makeOrder({ status: 'CONFIRMED' })]);
+    expect([state.pendingOrdersCount, state.preparingOrdersCount, state.readyForPickupCount]).toEqual([
+      3, 1, 3,
+    ]);
+  });
+
+  it('selecting a filter notifies once', () => {
+    const { state, notificationCount } = signedIn();
+    state.setOrderFilter('COMPLETED');
+    expect([state.orderFilter, notificationCount()]).toEqual(['COMPLETED', 1]);
+  });
+});
+
+describe("the day's figures", () => {
+  // 10:00 on 20 December in Nairobi (07:00 UTC).
+  const now = () => new Date(2026, 11, 20, 10, 0);
+
+  it('runs in a zone ahead of UTC', () => {
+    expect(new Date(Date.UTC(2026, 11, 19, 22, 30)).getDate()).toBe(20);
+  });
+
+  it.each([
+    ['local time just after midnight', '2026-12-20T00:05:00', true],
+    ['local time just before midnight', '2026-12-19T23:59:00', false],
+    // 22:30 UTC on the 19th is already the 20th in Nairobi, but a UTC time counts by its own day.
+    ['UTC time late on the day before', '2026-12-19T22:30:00Z', false],
+    ['UTC time early the same day', '2026-12-20T00:30:00Z', true],
+    ['time with an offset, its UTC day the same', '2026-12-20T05:00:00+03:00', true],
+  ])('%s (%s) counts as today: %s', (_case, createdAt, today) => {
+    const delivered = makeOrder({ status: 'DELIVERED', createdAt, subtotal: 300, totalAmount: 350 });
+    const { state } = signedIn([delivered], { now });
+    expect(state.todayCompletedOrdersCount).toBe(today ? 1 : 0);
+    expect(state.todayGrossRevenue).toBe(today ? 300 : 0);
+  });
+
+  it('sums the subtotal of delivered or paid orders created today', () => {
+    const today = '2026-12-20T08:00:00';
+    const orders = [
+      makeOrder({
+        status: 'PICKED_UP',
+        paymentStatus: 'COMPLETED',
+        subtotal: 450,
+        totalAmount: 500,
+        createdAt: today,
+      }),
+      makeOrder({ status: 'DELIVERED', paymentStatus: 'PENDING', subtotal: 100.5, createdAt: today }),
+      makeOrder({ status: 'PENDING', paymentStatus: 'PAID', subtotal: 999, createdAt: today }),
+      makeOrder({ status: 'DELIVERED', subtotal: 777, createdAt: '2026-12-19T12:00:00' }),
+    ];
+    const { state } = signedIn(orders, { now });
+    expect(state.todayGrossRevenue).toBe(550.5);
+    expect(state.todayCompletedOrdersCount).toBe(1);
+    expect(signedIn([], { now }).state.todayGrossRevenue).toBe(0);
+  });
+});
+
+describe('fetching the orders', () => {
+  it('never sounds on the first fetch, sounds once for a new pending order, and not again for it', async () => {
+    const { state, api, alertSound, haptics } = signedIn();
+    const held = [
+      makeOrder({ status: 'PREPARING' }),
+      makeOrder({ status: 'PENDING' }),
+      makeOrder({ status: 'DELIVERED' }),
+    ];
+    api.answer('getMerchantOrders', held);
+    await state.refreshOrders();
+    expect(alertSound.plays).toBe(0);
+
+    const fresh = makeOrder({ status: 'PENDING' });
+    api.answer('getMerchantOrders', [fresh, ...held]);
+    await state.refreshOrders({ silent: true });
+    expect(alertSound.plays).toBe(1);
+    expect(haptics.calls).toEqual(['heavy']);
+    expect(state.orders[0]).toBe(fresh);
+
+    await state.refreshOrders({ silent: true });
+    expect(alertSound.plays).toBe(1);
+  });
+
+  it('keeps the ids it sounded for: an order that drops out of one answer and comes back stays quiet', async () => {
+    const { state, api, alertSound } = signedIn();
+    const first = makeOrder({ id: 'first', status: 'DELIVERED' });
+    const a = makeOrder({ id: 'a', status: 'PENDING' });
+    for (const answer of [[first], [a, first], [first], [a, first]]) {
+      api.answerOnce('getMerchantOrders', answer);
+      await state.refreshOrders({ silent: true });
+    }
+    expect(alertSound.plays).toBe(1);
+    // Another new order is news again.
+    api.answer('getMerchantOrders', [makeOrder({ id: 'b' }), a, first]);
+    await state.refreshOrders({ silent: true });
+    expect(alertSound.plays).toBe(2);
+  });
+
+  it('keeps the orders and the count behind the sound when a fetch fails', async () => {
+    const { state, api, alertSound } = signedIn();
+    const held = [makeOrder({ status: 'PREPARING' }), makeOrder({ status: 'DELIVERED' })];
+    api.answerOnce('getMerchantOrders', held).answerOnce('getMerchantOrders', null);
+    await state.refreshOrders();
+    await state.refreshOrders();
+    expect(state.orders).toEqual(held);
+    expect(state.filteredOrders).toHaveLength(1);
+
+    // The next new order still sounds: the failed fetch did not reset the count to 0.
+    api.answer('getMerchantOrders', [makeOrder({ status: 'PENDING' }), ...held]);
+    await state.refreshOrders();
+    expect(alertSound.plays).toBe(1);
+  });
+
+  it('empties the list on a successful empty answer, after which the first order does not sound', async () => {
+    const { state, api, alertSound } = signedIn([makeOrder()]);
+    api
+      .answerOnce('getMerchantOrders', [makeOrder({ status: 'DELIVERED' })])
+      .answerOnce('getMerchantOrders', []);
+    await state.refreshOrders();
+    await state.refreshOrders();
+    expect(state.orders).toEqual([]);
+    api.answer('getMerchantOrders', [makeOrder({ status: 'PENDING' })]);
+    await state.refreshOrders();
+    expect(alertSound.plays).toBe(0);
+  });
+
+  it('shows the busy state unless silent, and does nothing while signed out', async () => {
+    const { state, api } = signedIn();
+    const loading: boolean[] = [];
+    state.subscribe(() => loading.push(state.isLoading));
+    await state.refreshOrders();
+    await state.refreshOrders({ silent: true });
+    expect(loading).toEqual([true, false, false]);
+
+    const signedOut = buildFakeState();
+    await signedOut.state.refreshOrders();
+    await signedOut.state.refreshProducts();
+    expect(signedOut.api.calls).toEqual([]);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
+  });
+});
+
+describe('fetching the menu and the categories', () => {
+  it.each([
+    ['a failed fetch keeps', null, 1],
+    ['an empty answer empties', [], 0],
+  ] as const)('products: %s the list', async (_case, answer, left) => {
+    const { state, api } = signedIn([], { signedIn: { products: [makeProduct()] } });
+    api.answer('getStoreProducts', answer);
+    await state.refreshProducts();
+    expect(state.products).toHaveLength(left);
+  });
+
+  it.each([
+    ['a failed fetch keeps', null, 1],
+    ['an empty answer empties', [], 0],
+  ] as const)('categories: %s the list', async (_case, answer, left) => {
+    const { state, api } = signedIn([], { signedIn: { categories: [makeCategory()] } });
+    api.answer('getCategories', answer).answer('getStoreProducts', null).answer('getMerchantOrders', null);
+    await state.refreshStoreAndData();
+    expect(state.categories).toHaveLength(left);
+  });
+});
+
+describe('order actions', () => {
+  it.each([
+    ['acceptOrder', 'CONFIRMED', 'Order accepted by store', 'medium'],
+    ['startPreparingOrder', 'PREPARING', 'Store started preparing items', 'light'],
+    ['markReadyForRider', 'READY_FOR_PICKUP', 'Order packed and ready for rider pickup', 'medium'],
+  ] as const)(
+    '%s sends %s with its note, a %s haptic, then refetches',
+    async (action, status, note, haptic) => {
+      const { state, api, haptics } = signedIn([makeOrder({ id: 'o-1' })]);
+      api.answer('updateMerchantOrderStatus', true);
+      expect(await state[action]('o-1')).toBe(true);
+      expect(api.callsTo('updateMerchantOrderStatus')).toEqual([[{ orderId: 'o-1', status, note }]]);
+      expect(haptics.calls).toEqual([haptic]);
+      expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+      expect(state.isLoading).toBe(false);
+    },
+  );
+
+  it.each([
+    ['', 'Cancelled by store'],
+    ['   ', 'Cancelled by store'],
+    ['Item out of stock', 'Item out of stock'],
+  ])('cancelOrder with the reason %j sends %j', async (reason, note) => {
+    const { state, api } = signedIn();
+    api.answer('updateMerchantOrderStatus', true);
+    expect(await state.cancelOrder('o-2', reason)).toBe(true);
+    expect(api.callsTo('updateMerchantOrderStatus')).toEqual([
+      [{ orderId: 'o-2', status: 'CANCELLED', note }],
+    ]);
+  });
+
+  it('a refused action changes nothing and fetches nothing', async () => {
+    const held = [makeOrder({ id: 'o-1' })];
+    const { state, api, haptics, notificationCount } = signedIn(held);
+    expect(await state.acceptOrder('o-1')).toBe(false);
+    expect([state.orders, haptics.calls, notificationCount()]).toEqual([held, [], 0]);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(0);
+  });
+});
+
+describe('products', () => {
+  it('creating puts the product first and learns its category, kept sorted', async () => {
+    const categories = [
+      makeCategory({ id: 'c-a', name: 'Appetisers' }),
+      makeCategory({ id: 'c-z', name: 'zest' }),
+    ];
+    const { state, api } = signedIn([], {
+      signedIn: { store: makeStore({ id: 'store-5' }), categories, products: [makeProduct()] },
+    });
+    const created = makeProduct({ categoryId: 'c-m', category: { id: 'c-m', name: 'Mains' } });
+    api.answer('createProduct', created);
+    const fields = { name: 'Ugali', price: 80, categoryName: 'Mains', isAvailable: true };
+    expect(await state.createProduct(fields)).toBe(true);
+    expect(api.callsTo('createProduct')).toEqual([[{ ...fields, merchantId: 'store-5' }]]);
+    expect(state.products[0]).toBe(created);
+    expect(state.categories.map((category) => category.name)).toEqual(['Appetisers', 'Mains', 'zest']);
+  });
+
+  it('updating replaces the product in place; a refusal keeps it', async () => {
+    const products = [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2', name: 'Before' })];
+    const { state, api } = signedIn([], { signedIn: { products } });
+    const fields = { productId: 'p-2', name: 'After', price: 100, isAvailable: true };
+    expect(await state.updateProduct(fields)).toBe(false);
+    expect(state.products[1].name).toBe('Before');
+    api.answer('updateProduct', makeProduct({ id: 'p-2', name: 'After' }));
+    expect(await state.updateProduct(fields)).toBe(true);
+    expect(state.products.map((product) => product.name)).toEqual([products[0].name, 'After']);
+  });
+
+  it('the availability switch reverts when the backend fails', async () => {
+    const { state, api } = signedIn([], {
+      signedIn: { products: [makeProduct({ id: 'p-1', isAvailable: true })] },
+    });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.products[0].isAvailable));
+    expect(await state.toggleProductAvailability('p-1')).toBe(false);
+    expect(seen).toEqual([false, true]);
+    expect(await state.toggleProductAvailability('unknown')).toBe(false);
+  });
+
+  it('the availability switch writes to the product where it is after the list was replaced meanwhile', async () => {
+    const { state, api } = signedIn([], {
+      signedIn: { products: [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2', isAvailable: true })] },
+    });
+    const held = api.hold('toggleProductAvailability');
+    const switching = state.toggleProductAvailability('p-2');
+    await held.called;
+    expect(state.products[1].isAvailable).toBe(false);
+
+    // A refresh lands while the switch is out: the product is now first, and still available there.
+    api.answer('getStoreProducts', [
+      makeProduct({ id: 'p-2', isAvailable: true }),
+      makeProduct({ id: 'p-3', isAvailable: true }),
+      makeProduct({ id: 'p-1', isAvailable: true }),
+    ]);
+    await state.refreshProducts({ silent: true });
+    held.resolve(makeProduct({ id: 'p-2', isAvailable: false }));
+    expect(await switching).toBe(true);
+    expect(state.products.map((product) => [product.id, product.isAvailable])).toEqual([
+      ['p-2', false],
+      ['p-3', true],
+      ['p-1', true],
+    ]);
+  });
+
+  it('deleting removes the product only when the backend agrees', async () => {
+    const { state, api } = signedIn([], {
+      signedIn: { products: [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2' })] },
+    });
+    expect(await state.deleteProduct('p-1')).toBe(false);
+    expect(state.products).toHaveLength(2);
+    api.answer('deleteProduct', true);
+    expect(await state.deleteProduct('p-1')).toBe(true);
+    expect(state.products.map((product) => product.id)).toEqual(['p-2']);
+  });
+});
+
+describe('making sure a category exists', () => {
+  const held = () => [
+    makeCategory({ id: 'c-1', name: 'Drinks' }),
+    makeCategory({ id: 'c-2', name: 'Fast Food' }),
+  ];
+
+  it('reuses a held category that differs only in case and blanks, without a request', async () => {
+    const { state, api } = signedIn([], { signedIn: { categories: held() } });
+    expect((await state.ensureCategory('  fast FOOD '))?.id).toBe('c-2');
+    expect(api.calls).toEqual([]);
+  });
+
+  it('creates a new one with the trimmed name and inserts it sorted', async () => {
+    const { state, api, notificationCount } = signedIn([], { signedIn: { categories: held() } });
+    api.answer('createCategory', makeCategory({ id: 'c-3', name: 'bakery' }));
+    expect((await state.ensureCategory('  bakery '))?.id).toBe('c-3');
+    expect(api.callsTo('createCategory')).toEqual([['bakery']]);
+    expect(state.categories.map((category) => category.name)).toEqual(['bakery', 'Drinks', 'Fast Food']);
+    expect(notificationCount()).toBe(1);
+  });
+
+  it.each([
+    ['a blank name', '   ', null],
+    ['a refusal', 'Snacks', null],
+    ['an answer without an id', 'Snacks', makeCategory({ id: '', name: 'Snacks' })],
+  ])('gives none for %s', async (_case, name, answer) => {
+    const { state, api } = signedIn([], { signedIn: { categories: held() } });
+    api.answer('createCategory', answer);
+    expect(await state.ensureCategory(name)).toBeNull();
+    expect(state.categories).toHaveLength(2);
+  });
+});
