@@ -284,7 +284,7 @@ describe('products', () => {
   });
 
   it('the availability switch reverts when the backend fails', async () => {
-    const { state, api } = signedIn([], {
+    const { state } = signedIn([], {
       signedIn: { products: [makeProduct({ id: 'p-1', isAvailable: true })] },
     });
     const seen: boolean[] = [];
