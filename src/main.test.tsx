@@ -1,8 +1,20 @@
+import { act } from 'react';
 import { expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { MerchantToast } from '@/core/toast';
 import { NorviMerchantApp } from '@/main';
+import { buildFakeState } from '@/testing/fake_state';
 
-test('the root renders the app inside Ionic', async () => {
-  const screen = await render(<NorviMerchantApp />);
+test('the root shows the loading screen in Material mode, with the toast host mounted', async () => {
+  const { state } = buildFakeState();
+  const screen = await render(<NorviMerchantApp state={state} />);
   await expect.element(screen.getByRole('heading', { name: 'norvi merchant' })).toBeVisible();
+  await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+  expect(document.title).toBe('norvi merchant');
+  expect(document.documentElement.getAttribute('mode')).toBe('md');
+
+  expect(MerchantToast.hasHost()).toBe(true);
+  await act(async () => MerchantToast.show('Store details updated', 'check_circle'));
+  await expect.element(screen.getByText('Store details updated')).toBeVisible();
+  MerchantToast.clear();
 });

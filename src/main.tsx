@@ -3,27 +3,51 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/global.css';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MerchantToastHost, presentNewOrderToast } from '@/core/toast';
+import { startBackButton } from '@/platform/back_button';
+import { setTransparentStatusBar } from '@/platform/status_bar';
+import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
+import { MerchantStateProvider } from '@/providers/use_merchant_state';
+import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
+
+// The entry point and the root of the app: Ionic in Material mode, the theme, the one state
+// offered to every screen, the home screen that chooses what fills the window, and the top toast
+// above everything.
 
 setupIonicReact({ mode: 'md' });
 
-export function NorviMerchantApp() {
+export const appTitle = 'norvi merchant';
+
+const stateOptions: Omit<MerchantStateOptions, 'restoreOnCreate'> = {
+  presentNewOrderAlert: presentNewOrderToast,
+};
+
+export interface NorviMerchantAppProps {
+  /** A state made elsewhere (tests); by default the root makes the app's one state. */
+  state?: MerchantState;
+}
+
+export function NorviMerchantApp({ state }: NorviMerchantAppProps = {}) {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
   return (
     <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <h1>norvi merchant</h1>
-          <p>Sign in to manage your store.</p>
-        </IonContent>
-      </IonPage>
+      <MerchantStateProvider state={state} options={stateOptions}>
+        <MerchantHomeScreen />
+      </MerchantStateProvider>
+      <MerchantToastHost />
     </IonApp>
   );
 }
 
-const container = document.getElementById('root');
+const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
+  void setTransparentStatusBar();
+  startBackButton();
   createRoot(container).render(
     <StrictMode>
       <NorviMerchantApp />

@@ -58,7 +58,7 @@ export function CrossFade({
     mounted.current = true;
   });
 
-  const layerStyle: CSSProperties = { gridArea: '1 / 1', minWidth: 0, minHeight: 0 };
+  const layerStyle: CSSProperties = { gridArea: '1 / 1', position: 'relative', minWidth: 0, minHeight: 0 };
   return (
     <div
       className={className}

@@ -1,0 +1,215 @@
+import '@ionic/react/css/core.css';
+import '@/theme/global.css';
+import { act, type ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { dispatchBack } from '@/platform/back_button';
+import { recordingHaptics } from '@/platform/haptics';
+import { overrideReducedMotion } from '@/platform/reduced_motion';
+import { _MerchantHomeTabs, _TabSkeleton, MerchantHomeScreen } from '@/screens/merchant_home_screen';
+import { makeOrder, makeStore } from '@/testing/factories';
+import { buildFakeState } from '@/testing/fake_state';
+import { renderWithState } from '@/testing/render_with_state';
+
+afterEach(() => {
+  overrideReducedMotion(null);
+  vi.useRealTimers();
+});
+
+function tabButton(name: string): HTMLButtonElement {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('nav button')].find((candidate) =>
+    candidate.getAttribute('aria-label')?.startsWith(name),
+  );
+  if (button === undefined) throw new Error(`no ${name} destination`);
+  return button;
+}
+
+function selectedTab(): string | null {
+  return document.querySelector('nav button[aria-current="page"]')?.textContent ?? null;
+}
+
+function shown(testId: string): boolean {
+  const element = document.querySelector(`[data-testid="${testId}"]`);
+  return element !== null && element.closest('[data-tab-active="false"]') === null;
+}
+
+function skeletonShown(): boolean {
+  return [...document.querySelectorAll('[role="progressbar"][aria-label="Loading"]')].some(
+    (element) => element.closest('[data-tab-active="false"]') === null,
+  );
+}
+
+// Test tab views: each counts its renders; the menu one scrolls.
+const renders = { orders: 0, menu: 0, store: 0 };
+
+function OrdersView() {
+  renders.orders += 1;
+  return <div data-testid="orders-view">orders</div>;
+}
+
+function MenuView() {
+  renders.menu += 1;
+  return (
+    <div data-testid="menu-view" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <div style={{ height: 3000 }}>menu</div>
+    </div>
+  );
+}
+
+function StoreView() {
+  renders.store += 1;
+  return <div data-testid="store-view">store</div>;
+}
+
+const views: ComponentType[] = [OrdersView, MenuView, StoreView];
+
+async function tap(name: string): Promise<void> {
+  await act(async () => tabButton(name).click());
+}
+
+describe('the tabs of the home', () => {
+  it('builds a tab behind its skeleton for 250 ms, then at once on later visits, scroll kept', async () => {
+    overrideReducedMotion(true);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await render(<_MerchantHomeTabs pendingOrdersCount={0} tabViews={views} haptics={recordingHaptics()} />);
+    expect(shown('orders-view')).toBe(true);
+    expect(skeletonShown()).toBe(false);
+    expect(document.querySelector('[data-testid="menu-view"]')).toBeNull();
+
+    await tap('Menu');
+    expect(skeletonShown()).toBe(true);
+    await act(async () => vi.advanceTimersByTime(240));
+    expect(shown('menu-view')).toBe(false);
+    await act(async () => vi.advanceTimersByTime(20));
+    expect(shown('menu-view')).toBe(true);
+    expect(skeletonShown()).toBe(false);
+
+    const menu = document.querySelector('[data-testid="menu-view"]') as HTMLElement;
+    menu.scrollTop = 420;
+    await tap('Orders');
+    expect(shown('orders-view')).toBe(true);
+    expect(shown('menu-view')).toBe(false);
+
+    await tap('Menu');
+    expect(skeletonShown()).toBe(false);
+    expect(shown('menu-view')).toBe(true);
+    expect(document.querySelector('[data-testid="menu-view"]')).toBe(menu);
+    expect(menu.scrollTop).toBe(420);
+  });
+
+  it('plays a selection haptic on a change of tab, and neither haptic nor rebuild on the current one', async () => {
+    const haptics = recordingHaptics();
+    await render(<_MerchantHomeTabs pendingOrdersCount={2} tabViews={views} haptics={haptics} />);
+    const ordersRenders = renders.orders;
+
+    await tap('Orders');
+    expect(haptics.calls).toEqual([]);
+    expect(renders.orders).toBe(ordersRenders);
+
+    await tap('Store');
+    expect(haptics.calls).toEqual(['selection']);
+    expect(selectedTab()).toBe('Store');
+    await tap('Store');
+    expect(haptics.calls).toEqual(['selection']);
+  });
+
+  it('goes back to Orders from another tab, and leaves the back press alone on Orders', async () => {
+    await render(<_MerchantHomeTabs pendingOrdersCount={0} tabViews={views} haptics={recordingHaptics()} />);
+    await tap('Store');
+    expect(selectedTab()).toBe('Store');
+
+    let handled = false;
+    await act(async () => {
+      handled = dispatchBack();
+    });
+    expect(handled).toBe(true);
+    expect(selectedTab()).toBe('Orders');
+    expect(shown('orders-view')).toBe(true);
+
+    await act(async () => {
+      handled = dispatchBack();
+    });
+    expect(handled).toBe(false);
+    expect(selectedTab()).toBe('Orders');
+  });
+});
+
+describe('the tab skeleton', () => {
+  it('pulses between 0.45 and 0.85, 900 ms each way', async () => {
+    const screen = await render(<_TabSkeleton />);
+    await expect.element(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    const column = screen.getByRole('progressbar').element().firstElementChild as HTMLElement;
+    const [pulse] = column.getAnimations();
+    expect(pulse).toBeDefined();
+    const timing = pulse.effect?.getTiming();
+    expect(timing?.duration).toBe(900);
+    expect(timing?.direction).toBe('alternate');
+    expect(timing?.iterations).toBe(Number.POSITIVE_INFINITY);
+    const frames = (pulse.effect as KeyframeEffect).getKeyframes().map((frame) => Number(frame.opacity));
+    expect(frames).toEqual([0.45, 0.85]);
+  });
+
+  it('holds at v = 0.5 under reduced motion', async () => {
+    overrideReducedMotion(true);
+    const screen = await render(<_TabSkeleton />);
+    const column = screen.getByRole('progressbar').element().firstElementChild as HTMLElement;
+    expect(column.getAnimations()).toHaveLength(0);
+    expect(getComputedStyle(column).opacity).toBe('0.65');
+  });
+});
+
+describe('what fills the window', () => {
+  it('shows the loading screen while the session is restored, even with a session held', async () => {
+    const { state } = buildFakeState({ signedIn: {} });
+    state.isInitializing = true;
+    const screen = await renderWithState(<MerchantHomeScreen />, { state });
+    await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+    expect(document.querySelector('nav[aria-label="Main"]')).toBeNull();
+  });
+
+  it('shows the tabs with the pending badge for a manager with a store', async () => {
+    const orders = [
+      makeOrder({ status: 'PENDING' }),
+      makeOrder({ status: 'CONFIRMED' }),
+      makeOrder({ status: 'DELIVERED' }),
+    ];
+    const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: { orders } } });
+    await expect.element(screen.getByRole('button', { name: 'Orders, 2 pending' })).toBeVisible();
+  });
+
+  it('shows sign-in to a signed-in manager without a store, and follows the state', async () => {
+    overrideReducedMotion(true);
+    const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: { store: null } } });
+    expect(document.querySelector('nav[aria-label="Main"]')).toBeNull();
+    expect(document.querySelector('.ion-page')).not.toBeNull();
+
+    await act(async () => {
+      screen.state.store = makeStore();
+      screen.state.notifyListeners();
+    });
+    await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  });
+
+  it('cross-fades between the alternatives, and switches at once under reduced motion', async () => {
+    const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
+    await act(async () => {
+      screen.state.isInitializing = true;
+      screen.state.notifyListeners();
+    });
+    await act(async () => {
+      screen.state.isInitializing = false;
+      screen.state.notifyListeners();
+    });
+    // The loading screen is still fading out under the home.
+    expect(document.querySelectorAll('[data-fade-layer="out"]').length).toBeGreaterThan(0);
+    await expect.poll(() => document.querySelectorAll('[data-fade-layer="out"]').length).toBe(0);
+
+    overrideReducedMotion(true);
+    await act(async () => {
+      screen.state.isInitializing = true;
+      screen.state.notifyListeners();
+    });
+    expect(document.querySelectorAll('[data-fade-layer="out"]')).toHaveLength(0);
+    await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+  });
+});

@@ -1,0 +1,263 @@
+import {
+  type ComponentType,
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { BackPriority, useBackButton } from '@/platform/back_button';
+import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { useReducedMotion } from '@/platform/reduced_motion';
+import type { MerchantState } from '@/providers/merchant_state';
+import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
+import { MerchantAuthScreen } from '@/screens/auth/merchant_auth_screen';
+import { MenuTab } from '@/screens/menu/menu_tab';
+import { OrdersTab } from '@/screens/orders/orders_tab';
+import { _StartupScreen } from '@/screens/startup_screen';
+import { StoreTab } from '@/screens/store/store_tab';
+import { colors } from '@/theme/colors';
+import { CrossFade } from '@/theme/cross_fade';
+import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
+
+// The root screen. It fills the window with one of three things, chosen from the state on every
+// change: the loading screen while the stored session is restored, the three tabs when a manager
+// with a store is signed in, otherwise sign-in and onboarding. Screens never switch between these
+// themselves: they change the state, and this screen follows.
+
+type HomeTuple = readonly [
+  isInitializing: boolean,
+  isAuthenticated: boolean,
+  hasStore: boolean,
+  pending: number,
+];
+
+function selectHomeTuple(state: MerchantState): HomeTuple {
+  return [state.isInitializing, state.isAuthenticated, state.store !== null, state.pendingOrdersCount];
+}
+
+export function MerchantHomeScreen() {
+  const [isInitializing, isAuthenticated, hasStore, pendingOrdersCount] = useMerchantStateSelector(
+    selectHomeTuple,
+    tupleEqual,
+  );
+  const key = isInitializing ? 'startup' : isAuthenticated && hasStore ? 'home' : 'auth';
+  return (
+    <CrossFade
+      childKey={key}
+      duration={300}
+      easingIn="ease-out"
+      easingOut="ease-in"
+      fill
+      style={{ position: 'absolute', inset: 0 }}
+    >
+      {key === 'startup' ? (
+        <_StartupScreen />
+      ) : key === 'home' ? (
+        <_MerchantHomeTabs pendingOrdersCount={pendingOrdersCount} />
+      ) : (
+        <MerchantAuthScreen />
+      )}
+    </CrossFade>
+  );
+}
+
+/** The tab views in bar order: Orders, Menu, Store. Each reads the state on its own. */
+export const homeTabViews: readonly ComponentType[] = [OrdersTab, MenuTab, StoreTab];
+
+const tabKeys = ['orders', 'menu', 'store'] as const;
+
+export interface MerchantHomeTabsProps {
+  pendingOrdersCount: number;
+  /** The tab views (tests put their own in). */
+  tabViews?: readonly ComponentType[];
+  haptics?: HapticFeedback;
+}
+
+/** The home proper: the kept-alive tabs and the floating bar over them. */
+export const _MerchantHomeTabs = function MerchantHomeTabs({
+  pendingOrdersCount,
+  tabViews = homeTabViews,
+  haptics = deviceHaptics,
+}: MerchantHomeTabsProps) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const currentRef = useRef(currentIndex);
+  currentRef.current = currentIndex;
+
+  const _onTabSelected = useCallback(
+    (index: number) => {
+      if (index === currentRef.current) return;
+      haptics.selectionClick();
+      currentRef.current = index;
+      setCurrentIndex(index);
+      setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
+    },
+    [haptics],
+  );
+
+  // Away from Orders a back press returns to Orders; on Orders it is not ours, and the app is left.
+  useBackButton(
+    () => {
+      if (currentRef.current === 0) return false;
+      currentRef.current = 0;
+      setCurrentIndex(0);
+      return true;
+    },
+    true,
+    BackPriority.screen,
+  );
+
+  return (
+    <div style={homeStyle}>
+      {tabViews.map((view, index) =>
+        visitedTabs.has(index) ? (
+          <TabSlot key={tabKeys[index]} view={view} deferred={index !== 0} active={index === currentIndex} />
+        ) : (
+          <div key={tabKeys[index]} hidden />
+        ),
+      )}
+      <MerchantBottomNavBar
+        currentIndex={currentIndex}
+        pendingCount={pendingOrdersCount}
+        onDestinationSelected={_onTabSelected}
+      />
+    </div>
+  );
+};
+
+const homeStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: colors.cream,
+  overflow: 'hidden',
+};
+
+interface TabSlotProps {
+  view: ComponentType;
+  deferred: boolean;
+  active: boolean;
+}
+
+// Every built tab stays mounted, so its scroll positions, fields and timers live on; only the
+// current one is painted and reachable (the others are invisible and inert).
+const TabSlot = memo(function TabSlot({ view, deferred, active }: TabSlotProps) {
+  return (
+    <div
+      style={{
+        ...slotStyle,
+        visibility: active ? 'visible' : 'hidden',
+        pointerEvents: active ? 'auto' : 'none',
+      }}
+      inert={!active}
+      aria-hidden={active ? undefined : true}
+      data-tab-active={active}
+    >
+      <_DeferredTab view={view} deferred={deferred} />
+    </div>
+  );
+});
+
+const slotStyle: CSSProperties = { position: 'absolute', inset: 0 };
+
+export const deferredTabDelayMs = 250;
+
+export interface DeferredTabProps {
+  view: ComponentType;
+  /** Shows the skeleton for a moment before the view is first built. */
+  deferred: boolean;
+}
+
+/** Builds a tab's view after a short skeleton the first time, so that opening a tab stays quick. */
+export const _DeferredTab = function DeferredTab({ view: View, deferred }: DeferredTabProps) {
+  const [_ready, setReady] = useState(() => !deferred);
+  const onScreen = useRef(true);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (_ready) return;
+    // Not cancelled when the tab goes away: it only checks that the tab is still there.
+    setTimeout(() => {
+      if (onScreen.current) setReady(true);
+    }, deferredTabDelayMs);
+  }, [_ready]);
+
+  return (
+    <CrossFade childKey={_ready ? 'content' : 'skeleton'} duration={220} fill>
+      {_ready ? <View /> : <_TabSkeleton />}
+    </CrossFade>
+  );
+};
+
+/** The pulse of the skeleton: opacity 0.45 + 0.4 × v, v from 0 to 1 and back, 900 ms each way. */
+export const skeletonPulse = { low: 0.45, high: 0.85, heldAt: 0.65, halfPeriodMs: 900 } as const;
+
+/** A grey outline of a tab's content, pulsing, while the tab is built. */
+export const _TabSkeleton = function TabSkeleton() {
+  const reducedMotion = useReducedMotion();
+  const column = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const node = column.current;
+    if (reducedMotion || node === null || typeof node.animate !== 'function') return undefined;
+    const _pulse = node.animate([{ opacity: skeletonPulse.low }, { opacity: skeletonPulse.high }], {
+      duration: skeletonPulse.halfPeriodMs,
+      direction: 'alternate',
+      iterations: Number.POSITIVE_INFINITY,
+      easing: 'linear',
+    });
+    return () => _pulse.cancel();
+  }, [reducedMotion]);
+
+  return (
+    <div role="progressbar" aria-label="Loading" style={skeletonScreenStyle}>
+      <div ref={column} aria-hidden="true" style={{ ...skeletonColumnStyle, opacity: skeletonPulse.heldAt }}>
+        <div style={{ ...shape, width: '46%', height: 26, borderRadius: 8, marginBottom: 22 }} />
+        {[0, 1, 2, 3, 4].map((card) => (
+          <div key={card} style={skeletonCardStyle}>
+            <div style={{ ...shape, width: 56, height: 56, borderRadius: 12, flex: '0 0 auto' }} />
+            <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 10 }}>
+              <div style={{ ...shape, width: '100%', height: 14 }} />
+              <div style={{ ...shape, width: '58%', height: 14 }} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+};
+
+const skeletonScreenStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: colors.cream,
+  boxSizing: 'border-box',
+  padding:
+    'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+  overflow: 'hidden',
+};
+
+const skeletonColumnStyle: CSSProperties = {
+  padding: '24px 16px',
+  display: 'flex',
+  flexDirection: 'column',
+};
+
+const skeletonCardStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  padding: 14,
+  marginBottom: 12,
+  borderRadius: 18,
+  background: colors.white,
+};
+
+const shape: CSSProperties = { background: colors.skeleton, borderRadius: 6 };
