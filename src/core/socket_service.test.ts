@@ -40,6 +40,11 @@ class LoopbackSocketServer {
     return this.connections.filter((socket) => socket.connected);
   }
 
+  /** Closes every connection from the server's side, as a clean shutdown does. */
+  disconnectAll(): void {
+    this.io?.disconnectSockets(true);
+  }
+
   emit(event: string, payload: unknown): void {
     this.io?.emit(event, payload);
   }
@@ -131,6 +136,22 @@ describe('MerchantSocketService', () => {
       { merchantId: 'store-1' },
     ]);
     expect(server.handshakes).toEqual([{ token: 'token-abc' }, { token: 'token-abc' }]);
+  }, 15_000);
+
+  it('comes back when the server closes the connection itself, as a backend shutting down does', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => connectedCalls++;
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => connectedCalls === 1);
+
+    server.disconnectAll();
+    await waitFor(() => !service.isConnected);
+    await waitFor(() => connectedCalls === 2, 10_000);
+    expect(server.live).toHaveLength(1);
+    expect(server.joins.map((join) => join.payload)).toEqual([
+      { merchantId: 'store-1' },
+      { merchantId: 'store-1' },
+    ]);
   }, 15_000);
 
   it('delivers readable orders, logs and drops unreadable ones, and ignores non-objects', async () => {

@@ -37,6 +37,8 @@ export function noopSocketService(): MerchantSocketServiceLike {
 
 type JsonObject = Record<string, unknown>;
 
+const firstReconnectDelayMs = 2000;
+
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 export interface MerchantSocketServiceOptions {
@@ -81,6 +83,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
   private _socket: Socket | null = null;
   private _merchantId: string | null = null;
   private _token: string | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _url: string;
   private readonly _createSocket: SocketFactory;
 
@@ -120,7 +123,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
         transports: ['websocket'],
         autoConnect: true,
         reconnection: true,
-        reconnectionDelay: 2000,
+        reconnectionDelay: firstReconnectDelayMs,
         reconnectionDelayMax: 5000,
         randomizationFactor: 0,
         reconnectionAttempts: 999,
@@ -142,6 +145,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
     const socket = this._socket;
     this._socket = null;
     this.isConnected = false;
+    this._clearRetry();
     if (socket === null) return;
     try {
       socket.disconnect();
@@ -153,6 +157,24 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
     } catch {
       // Nothing left to release.
     }
+  }
+
+  private _scheduleRetry(socket: Socket): void {
+    this._clearRetry();
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      if (this._socket !== socket || socket.connected) return;
+      try {
+        socket.connect();
+      } catch (error) {
+        debugLog(`[MerchantSocket] Connection error: ${errorText(error)}`);
+      }
+    }, firstReconnectDelayMs);
+  }
+
+  private _clearRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   private _register(socket: Socket, merchantId: string): void {
@@ -167,10 +189,15 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       this._run(() => this.onConnected?.());
     });
 
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       if (!current()) return;
       this.isConnected = false;
       debugLog('[MerchantSocket] Disconnected from server');
+      // The client reconnects by itself after a lost connection, but not when the server closed
+      // it, which is what a backend shutting down cleanly for a restart or a deploy does. The
+      // store must not go deaf until the next sign-in: try again after the first reconnection
+      // delay (the client's own back-off takes over if the server is not back yet).
+      if (reason === 'io server disconnect') this._scheduleRetry(socket);
     });
 
     socket.on('connect_error', (error: Error) => {
