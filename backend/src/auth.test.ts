@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextPhone, startTestBackend, type TestBackend } from './testing/test_backend.ts';
+
+describe('sign-in rules', () => {
+  let t: TestBackend;
+  beforeEach(async () => {
+    t = await startTestBackend();
+  });
+  afterEach(() => t.close());
+
+  async function sendCode(phone: string): Promise<string> {
+    expect((await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } })).status).toBe(200);
+    return String((await t.request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code);
+  }
+
+  function register(phone: string, code: string, pin = '1234') {
+    return t.request('POST', '/auth/register', {
+      body: { phoneNumber: phone, code, fullName: 'Achieng Otieno', email: 'a@example.com', pin },
+    });
+  }
+
+  it('sends 6-digit codes, logs them, and finds them by the number as typed or normalised', async () => {
+    const code = await sendCode('0712 000 111');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(t.logLines.some((line) => line.includes('+254712000111') && line.includes(code))).toBe(true);
+    expect((await t.request('GET', '/dev/otp?phoneNumber=%2B254712000111')).json.code).toBe(code);
+  });
+
+  it('lets a code work once, within 10 minutes', async () => {
+    const phone = nextPhone();
+    const code = await sendCode(phone);
+    t.advance(10 * 60_000 - 1000);
+    expect((await register(phone, code)).status).toBe(201);
+    const again = await t.request('POST', '/auth/reset-pin', {
+      body: { phoneNumber: phone, code, newPin: '5678' },
+    });
+    expect(again.status).toBe(400);
+    expect(again.json.message).toBe('Invalid or expired verification code');
+  });
+
+  it('refuses a code after 10 minutes, with a message that speaks of the code', async () => {
+    const phone = nextPhone();
+    const code = await sendCode(phone);
+    t.advance(10 * 60_000);
+    const answer = await register(phone, code);
+    expect(answer.status).toBe(400);
+    expect(String(answer.json.message).toLowerCase()).toContain('code');
+    expect((await t.request('POST', '/auth/check-phone', { body: { phoneNumber: phone } })).json.exists).toBe(
+      false,
+    );
+  });
+
+  it('kills a code after 5 wrong tries, even the right one after that', async () => {
+    const phone = nextPhone();
+    const code = await sendCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let attempt = 0; attempt < 5; attempt++)
+      messages.push(String((await register(phone, wrong)).json.message));
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill('Invalid or expired verification code'));
+    expect(messages[4]).toMatch(/Too many wrong attempts.*code/);
+    const right = await register(phone, code);
+    expect(right.status).toBe(400);
+    expect(String(right.json.message)).toContain('code');
+    // A new code works again.
+    expect((await register(phone, await sendCode(phone))).status).toBe(201);
+  });
+
+  it('replaces the earlier code when a new one is sent', async () => {
+    const phone = nextPhone();
+    const first = await sendCode(phone);
+    let second = await sendCode(phone);
+    while (second === first) second = await sendCode(phone);
+    expect((await register(phone, first)).status).toBe(400);
+    expect((await register(phone, second)).status).toBe(201);
+  });
+
+  it('limits how many codes one number can be sent in an hour', async () => {
+    const phone = nextPhone();
+    for (let index = 0; index < 10; index++) await sendCode(phone);
+    const refused = await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
+    expect(refused.status).toBe(429);
+    t.advance(60 * 60_000 + 1);
+    expect((await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } })).status).toBe(200);
+  });
+
+  it('refuses a second registration of a number without naming the code', async () => {
+    const { phone } = await t.signUp();
+    const answer = await register(phone, await sendCode(phone));
+    expect(answer.status).toBe(409);
+    expect(String(answer.json.message).toLowerCase()).not.toMatch(/code|otp|expired/);
+  });
+
+  it.each([
+    ['a 3-digit PIN', { pin: '123' }, 'Choose a PIN of exactly 4 digits.'],
+    ['a PIN with letters', { pin: '12a4' }, 'Choose a PIN of exactly 4 digits.'],
+    ['a one-letter name', { fullName: 'A' }, "Enter the manager's full name."],
+    ['a bad e-mail', { email: 'no-at-sign' }, 'Enter a valid email address.'],
+    [
+      'a number that is not Kenyan',
+      { phoneNumber: '+44 20 7946 0000' },
+      expect.stringContaining('Kenyan mobile'),
+    ],
+  ])('refuses registration with %s and keeps the code usable', async (_name, change, message) => {
+    const phone = nextPhone();
+    const code = await sendCode(phone);
+    const body = {
+      phoneNumber: phone,
+      code,
+      fullName: 'Achieng Otieno',
+      email: 'a@example.com',
+      pin: '1234',
+      ...change,
+    };
+    const answer = await t.request('POST', '/auth/register', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.json.message).toEqual(message);
+    expect((await register(phone, code)).status).toBe(201);
+  });
+
+  it('locks PIN sign-in and PIN checks after 5 wrong PINs, for 15 minutes', async () => {
+    const { phone, token } = await t.signUp(nextPhone(), '2468');
+    await t.registerStore(token);
+    const login = (pin: string) =>
+      t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin } });
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 5; attempt++) statuses.push((await login('1111')).status);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+    const locked = await login('2468');
+    expect(locked.status).toBe(429);
+    expect(locked.json.message).toMatch(/locked for 15 minutes/);
+    const check = await t.request('POST', '/auth/verify-pin', { token, body: { pin: '2468' } });
+    expect(check.status).toBe(429);
+    const payout = await t.request('PATCH', '/merchants/my-store/payout-method', {
+      token,
+      body: { pin: '2468', payoutType: 'PHONE' },
+    });
+    expect(payout.status).toBe(429);
+    t.advance(15 * 60_000 + 1);
+    expect((await login('2468')).status).toBe(200);
+  });
+
+  it('counts PIN tries made in parallel, so they get no more guesses than the limit', async () => {
+    const { phone } = await t.signUp(nextPhone(), '2468');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: String(1000 + index) } }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 401).length).toBeLessThanOrEqual(5);
+    expect(
+      (await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '2468' } })).status,
+    ).toBe(429);
+  });
+
+  it('resets the count after a right PIN', async () => {
+    const { phone } = await t.signUp(nextPhone(), '2468');
+    const login = (pin: string) =>
+      t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin } });
+    for (let attempt = 0; attempt < 4; attempt++) await login('1111');
+    expect((await login('2468')).status).toBe(200);
+    expect((await login('1111')).json.message).toBe('Incorrect PIN. 4 tries left.');
+  });
+
+  it('unlocks and signs out every other session when the PIN is reset by SMS', async () => {
+    const { phone, token: first } = await t.signUp(nextPhone(), '2468');
+    const second = String(
+      (await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '2468' } })).json
+        .accessToken,
+    );
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '0000' } });
+    }
+    const reset = await t.request('POST', '/auth/reset-pin', {
+      body: { phoneNumber: phone, code: await sendCode(phone), newPin: '1357' },
+    });
+    expect(reset.status).toBe(200);
+    const fresh = String(reset.json.accessToken);
+    for (const old of [first, second]) {
+      expect((await t.request('GET', '/orders/merchant-orders', { token: old })).status).toBe(401);
+    }
+    expect((await t.request('GET', '/orders/merchant-orders', { token: fresh })).status).toBe(200);
+    expect(
+      (await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '1357' } })).status,
+    ).toBe(200);
+    expect(
+      (await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '2468' } })).status,
+    ).toBe(401);
+  });
+
+  it('ends a session on sign-out and refuses made-up tokens', async () => {
+    const { token } = await t.signUp();
+    expect((await t.request('POST', '/auth/logout', { token })).status).toBe(200);
+    expect((await t.request('GET', '/orders/merchant-orders', { token })).status).toBe(401);
+    for (const header of ['Bearer nonsense', 'Bearer ', 'Basic abc', token]) {
+      const answer = await t.request('GET', '/orders/merchant-orders', {
+        headers: { Authorization: header },
+      });
+      expect(answer.status).toBe(401);
+    }
+  });
+
+  it('ends a session after 30 days without use, and keeps one in use alive', async () => {
+    const { token } = await t.signUp();
+    const other = (await t.signUp()).token;
+    for (let day = 0; day < 40; day += 10) {
+      t.advance(10 * 24 * 60 * 60_000);
+      expect((await t.request('GET', '/orders/merchant-orders', { token: other })).status).toBe(200);
+    }
+    expect((await t.request('GET', '/orders/merchant-orders', { token })).status).toBe(401);
+  });
+
+  it('keeps PINs, tokens and their hashes out of the log and the database in the clear', async () => {
+    const { phone, token } = await t.signUp(nextPhone(), '8642');
+    await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '8642' } });
+    const log = t.logLines.join('\n');
+    expect(log).not.toContain('8642');
+    expect(log).not.toContain(token);
+    const user = t.backend.db.prepare('SELECT pin_hash FROM users WHERE phone_number = ?').get(phone) as {
+      pin_hash: string;
+    };
+    expect(user.pin_hash).toMatch(/^scrypt\$/);
+    expect(user.pin_hash).not.toContain('8642');
+    const sessions = t.backend.db.prepare('SELECT token_hash FROM sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(sessions.some((row) => row.token_hash === token)).toBe(false);
+  });
+
+  it('gives two users with the same PIN different hashes', async () => {
+    const a = await t.signUp(nextPhone(), '1111');
+    const b = await t.signUp(nextPhone(), '1111');
+    const hashes = t.backend.db
+      .prepare('SELECT pin_hash FROM users WHERE id IN (?, ?)')
+      .all(a.userId, b.userId) as { pin_hash: string }[];
+    expect(hashes[0].pin_hash).not.toBe(hashes[1].pin_hash);
+  });
+});

@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Backend, type BackendOptions, buildServer } from '../server.ts';
+
+// A backend on a free loopback port with a fresh in-memory database, a temporary upload folder
+// and a clock the test moves by hand.
+export interface TestBackend {
+  backend: Backend;
+  url: string;
+  logLines: string[];
+  advance: (milliseconds: number) => void;
+  request: (method: string, path: string, options?: RequestOptions) => Promise<Answer>;
+  signUp: (phone?: string, pin?: string) => Promise<{ token: string; userId: string; phone: string }>;
+  registerStore: (token: string, overrides?: Record<string, unknown>) => Promise<StoreAnswer>;
+  approve: (storeId: string) => Promise<void>;
+  addProduct: (token: string, storeId: string, name?: string, price?: number) => Promise<{ id: string }>;
+  placeOrder: (storeId: string, body?: Record<string, unknown>) => Promise<OrderAnswer>;
+  close: () => Promise<void>;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  // Sent as it stands, without JSON encoding.
+  raw?: string | Blob | FormData;
+}
+
+// A decoded JSON answer, read freely in assertions; `list` and `String` make arrays and texts of it.
+export interface Loose {
+  readonly [key: string]: Loose;
+}
+
+export function list(value: Loose): Loose[] {
+  return Array.isArray(value) ? (value as Loose[]) : [];
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: Loose;
+}
+
+export interface StoreAnswer {
+  id: string;
+  [key: string]: unknown;
+}
+
+export interface OrderAnswer {
+  id: string;
+  orderNumber: string;
+  status: string;
+  [key: string]: unknown;
+}
+
+export const validStore = {
+  name: 'Mama Boi Cafe',
+  slug: 'mama-boi-cafe',
+  phoneNumber: '+254700000001',
+  category: 'RESTAURANT',
+  subZone: 'GATE',
+  addressNote: 'Next to the gate',
+  latitude: -0.370979,
+  longitude: 35.943521,
+  openingHours: '08:00 - 22:00',
+  description: 'Chapati and more',
+  payoutType: 'PHONE',
+  payoutPhone: '0712345678',
+};
+
+let phoneCounter = 0;
+
+export function nextPhone(): string {
+  phoneCounter++;
+  return `+2547${String(10_000_000 + phoneCounter).slice(-8)}`;
+}
+
+export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const uploadDir = mkdtempSync(join(tmpdir(), 'norvi-backend-test-'));
+  let now = Date.UTC(2026, 5, 1, 9, 0, 0);
+  const logLines: string[] = [];
+  const backend = await buildServer({
+    databaseFile: ':memory:',
+    uploadDir,
+    devMode: true,
+    scryptCost: 1024,
+    clock: () => now,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  const url = backend.url;
+
+  async function request(method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...options.headers };
+    let body: string | Blob | FormData | undefined = options.raw;
+    if (options.body !== undefined) {
+      headers['Content-Type'] ??= 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const response = await fetch(`${url}${path}`, { method, headers, body });
+    const text = await response.text();
+    let json: Loose = {};
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // left as an empty object
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  }
+
+  async function code(phone: string): Promise<string> {
+    await request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
+    return String((await request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code);
+  }
+
+  async function signUp(phone = nextPhone(), pin = '1234') {
+    const answer = await request('POST', '/auth/register', {
+      body: {
+        phoneNumber: phone,
+        code: await code(phone),
+        fullName: 'Juma Tevaki',
+        email: 'juma@example.com',
+        pin,
+      },
+    });
+    if (answer.status !== 201) throw new Error(`sign-up failed: ${answer.status} ${answer.text}`);
+    return { token: String(answer.json.accessToken), userId: String(answer.json.user.id), phone };
+  }
+
+  async function registerStore(token: string, overrides: Record<string, unknown> = {}) {
+    const answer = await request('POST', '/merchants/register-store', {
+      token,
+      body: { ...validStore, ...overrides },
+    });
+    if (answer.status !== 201) throw new Error(`store registration failed: ${answer.status} ${answer.text}`);
+    return answer.json as unknown as StoreAnswer;
+  }
+
+  async function approve(storeId: string) {
+    const answer = await request('POST', `/dev/stores/${storeId}/approve`);
+    if (answer.status !== 200) throw new Error(`approval failed: ${answer.text}`);
+  }
+
+  async function addProduct(token: string, storeId: string, name = 'Chapati', price = 30) {
+    const answer = await request('POST', '/products', {
+      token,
+      body: { merchantId: storeId, name, price, isAvailable: true },
+    });
+    if (answer.status !== 201) throw new Error(`product failed: ${answer.text}`);
+    return answer.json as unknown as { id: string };
+  }
+
+  async function placeOrder(storeId: string, body: Record<string, unknown> = {}) {
+    const answer = await request('POST', '/dev/orders', { body: { merchantId: storeId, ...body } });
+    if (answer.status !== 201) throw new Error(`order failed: ${answer.text}`);
+    return answer.json as unknown as OrderAnswer;
+  }
+
+  return {
+    backend,
+    url,
+    logLines,
+    advance: (milliseconds) => {
+      now += milliseconds;
+    },
+    request,
+    signUp,
+    registerStore,
+    approve,
+    addProduct,
+    placeOrder,
+    close: async () => {
+      await backend.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
