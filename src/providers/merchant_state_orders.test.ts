@@ -193,22 +193,24 @@ describe('fetching the orders', () => {
 });
 
 describe('fetching the menu and the categories', () => {
-  it.each([
-    ['a failed fetch keeps', null, 1],
-    ['an empty answer empties', [], 0],
-  ] as const)('products: %s the list', async (_case, answer, left) => {
+  const answers: [string, 'failed' | 'empty', number][] = [
+    ['a failed fetch keeps', 'failed', 1],
+    ['an empty answer empties', 'empty', 0],
+  ];
+
+  it.each(answers)('products: %s the list', async (_case, answer, left) => {
     const { state, api } = signedIn([], { signedIn: { products: [makeProduct()] } });
-    api.answer('getStoreProducts', answer);
+    api.answer('getStoreProducts', answer === 'failed' ? null : []);
     await state.refreshProducts();
     expect(state.products).toHaveLength(left);
   });
 
-  it.each([
-    ['a failed fetch keeps', null, 1],
-    ['an empty answer empties', [], 0],
-  ] as const)('categories: %s the list', async (_case, answer, left) => {
+  it.each(answers)('categories: %s the list', async (_case, answer, left) => {
     const { state, api } = signedIn([], { signedIn: { categories: [makeCategory()] } });
-    api.answer('getCategories', answer).answer('getStoreProducts', null).answer('getMerchantOrders', null);
+    api
+      .answer('getCategories', answer === 'failed' ? null : [])
+      .answer('getStoreProducts', null)
+      .answer('getMerchantOrders', null);
     await state.refreshStoreAndData();
     expect(state.categories).toHaveLength(left);
   });

@@ -1,4 +1,4 @@
-import { act, StrictMode } from 'react';
+import { act as reactAct, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { memoryStorage } from '@/platform/storage';
@@ -11,6 +11,7 @@ import {
 } from '@/providers/use_merchant_state';
 import { makeOrder, makeStore, makeUser } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
+import { renderWithState } from '@/testing/render_with_state';
 
 // The home screen's tuple: rebuilt only when one of its four values changes.
 function homeTuple(state: MerchantState) {
@@ -44,8 +45,26 @@ function Probe() {
   return <p>{state.isInitializing ? 'restoring' : state.isAuthenticated ? 'signed in' : 'signed out'}</p>;
 }
 
-function ManagerName() {
-  return <p>{useMerchantState().user?.fullName}</p>;
+function AcceptButton() {
+  const state = useMerchantState();
+  return (
+    <button type="button" onClick={() => void state.acceptOrder('o-1')}>
+      Accept {state.user?.fullName}
+    </button>
+  );
+}
+
+/** React's act, with the flag that tells React a test is driving it (render sets it only inside its own calls). */
+async function act(run: () => void | Promise<void>): Promise<void> {
+  const holder = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  holder.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await reactAct(async () => {
+      await run();
+    });
+  } finally {
+    holder.IS_REACT_ACT_ENVIRONMENT = false;
+  }
 }
 
 async function change(state: MerchantState, apply: () => void): Promise<void> {
@@ -109,15 +128,13 @@ describe('the state binding', () => {
     expect(notified).toBe(0);
   });
 
-  it('shows what the state holds', async () => {
-    const { state } = buildFakeState({
-      signedIn: { user: makeUser({ fullName: 'Amina' }), store: makeStore() },
+  it('renders a screen on a signed-in state on fakes, whose requests the test can read', async () => {
+    const screen = await renderWithState(<AcceptButton />, {
+      setup: { signedIn: { user: makeUser({ fullName: 'Amina' }), store: makeStore() } },
     });
-    const screen = await render(
-      <MerchantStateProvider state={state}>
-        <ManagerName />
-      </MerchantStateProvider>,
-    );
-    await expect.element(screen.getByText('Amina')).toBeVisible();
+    await expect.element(screen.getByText('Accept Amina')).toBeVisible();
+    screen.fakes?.api.answer('updateMerchantOrderStatus', true);
+    await screen.getByRole('button', { name: 'Accept Amina' }).click();
+    await expect.poll(() => screen.fakes?.api.callsTo('updateMerchantOrderStatus').length).toBe(1);
   });
 });
