@@ -32,6 +32,7 @@ describe('useBusyAction', () => {
       secondRun = hook.result.current.run('send', second, (value) => void reports.push(value));
     });
     expect(hook.result.current.busy).toBe('save');
+    expect(hook.result.current.current()).toBe('save');
     await expect(secondRun).resolves.toBe(false);
     expect(second).not.toHaveBeenCalled();
 
