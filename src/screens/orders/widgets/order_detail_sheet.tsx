@@ -207,7 +207,7 @@ export function showOrderDetailSheet(
       breakpoints: [0, 0.5, 0.88, 0.95],
       initialBreakpoint: 0.88,
       expandToScroll: false,
-      'aria-label': `Order #${order.orderNumber}`,
+      htmlAttributes: { 'aria-label': `Order #${order.orderNumber}` },
     },
     undefined,
   );

@@ -1,0 +1,384 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { MerchantToast, MerchantToastHost } from '@/core/toast';
+import type { MerchantOrderModel, MerchantStoreModel } from '@/models/merchant_models';
+import { recordingClipboard } from '@/platform/clipboard';
+import { recordingHaptics } from '@/platform/haptics';
+import { manualLifecycle } from '@/platform/lifecycle';
+import { makeOrder, makeStore } from '@/testing/factories';
+import type { FakeMerchantApi } from '@/testing/fake_api';
+import { renderWithState } from '@/testing/render_with_state';
+import { OrdersTab } from './orders_tab';
+import { expectSoon, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
+import { OrderDevicesProvider } from './widgets/order_devices';
+
+interface TabSetup {
+  orders?: readonly MerchantOrderModel[];
+  store?: MerchantStoreModel | null;
+  orderFilter?: string;
+}
+
+async function renderTab({ orders = [], store, orderFilter }: TabSetup = {}) {
+  const lifecycle = manualLifecycle();
+  const clipboard = recordingClipboard();
+  const haptics = recordingHaptics();
+  const screen = await renderWithState(
+    <OrderDevicesProvider devices={{ lifecycle, clipboard, haptics }}>
+      <MerchantToastHost />
+      <OrdersTab />
+    </OrderDevicesProvider>,
+    { setup: { signedIn: { orders, store, orderFilter } } },
+  );
+  const api = screen.fakes?.api as FakeMerchantApi;
+  return { ...screen, api, lifecycle, clipboard, haptics };
+}
+
+const chip = (text: string) => page.getByRole('button', { name: text, exact: true });
+const search = () => page.getByRole('searchbox', { name: 'Search order #, customer or item' });
+const cardsShown = () =>
+  page
+    .getByRole('article')
+    .elements()
+    .map((element) => element.getAttribute('aria-label'));
+
+afterEach(async () => {
+  MerchantToast.clear();
+  await waitForOverlaysGone();
+});
+
+describe('the filter chips', () => {
+  it('count Active beyond its list, mark New with a dot, and give Delivered no count', async () => {
+    const orders = [
+      'PENDING',
+      'CONFIRMED',
+      'PREPARING',
+      'RIDER_ASSIGNED',
+      'DELIVERED',
+      'CANCELLED',
+      'ON_HOLD',
+    ].map((status) => makeOrder({ status }));
+    await renderTab({ orders });
+    for (const text of ['Active (5)', 'New (2)', 'Preparing (1)', 'Ready (1)', 'Delivered', 'All (7)']) {
+      await expect.element(chip(text)).toBeVisible();
+    }
+    // The Active list holds only the working statuses: the ON_HOLD order is counted, not listed.
+    expect(cardsShown()).toHaveLength(4);
+    await expect.element(chip('Active (5)')).toHaveAttribute('aria-pressed', 'true');
+    expect(page.getByTestId('attention-dot').elements()).toHaveLength(1);
+    expect(chip('New (2)').element().querySelector('[data-testid="attention-dot"]')).not.toBeNull();
+  });
+
+  it('selects a filter through the state, with a selection tick', async () => {
+    const { state, haptics } = await renderTab({
+      orders: [makeOrder({ status: 'PREPARING' }), makeOrder({ status: 'PENDING' })],
+    });
+    await chip('Preparing (1)').click();
+    expect(state.orderFilter).toBe('PREPARING');
+    await expect.element(chip('Preparing (1)')).toHaveAttribute('aria-pressed', 'true');
+    expect(cardsShown()).toHaveLength(1);
+    expect(haptics.calls).toContain('selection');
+  });
+
+  it('shows no dot without new orders', async () => {
+    await renderTab({ orders: [makeOrder({ status: 'PREPARING' })] });
+    await expect.element(chip('New (0)')).toBeVisible();
+    expect(page.getByTestId('attention-dot').elements()).toHaveLength(0);
+  });
+});
+
+describe('the search', () => {
+  const orders = [
+    makeOrder({
+      orderNumber: 'NV0042',
+      customer: { fullName: 'Wanjiru Kamau', phoneNumber: '+254712345678' },
+      deliveryAddress: { name: 'Hall 5' },
+      items: [{ productName: 'Chapati', quantity: 2, totalPrice: 100 }],
+    }),
+    makeOrder({
+      orderNumber: 'NV0107',
+      customer: { fullName: 'Otieno Odhiambo', phoneNumber: '0722000111' },
+      deliveryAddress: { name: 'Library Annex' },
+      items: [{ productName: 'Beef Samosa', quantity: 1, totalPrice: 60 }],
+    }),
+  ];
+
+  it.each([
+    ['  NV01  ', ['Order #NV0107']],
+    ['wanjiru', ['Order #NV0042']],
+    ['0722', ['Order #NV0107']],
+    ['HALL', ['Order #NV0042']],
+    ['SaMoSa', ['Order #NV0107']],
+    ['nv0', ['Order #NV0042', 'Order #NV0107']],
+  ])('%j finds %j', async (text, shown) => {
+    await renderTab({ orders });
+    await search().fill(text);
+    await expectSoon(() => cardsShown().length === shown.length);
+    expect(cardsShown()).toEqual(shown);
+    await expect.element(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+  });
+
+  it('treats blanks as no query: no clear button, no filtering', async () => {
+    await renderTab({ orders });
+    await search().fill('    ');
+    expect(page.getByRole('button', { name: 'Clear search' }).elements()).toHaveLength(0);
+    expect(cardsShown()).toHaveLength(2);
+  });
+
+  it('shows the lower-case query in quotes when nothing matches, and "Clear search" brings the list back', async () => {
+    await renderTab({ orders });
+    await search().fill(' ZZ-Top ');
+    await expect.element(page.getByRole('heading', { name: 'No orders match "zz-top"' })).toBeVisible();
+    await expect.element(page.getByText('Check the order number, customer name or item name.')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search', exact: true }).last().click();
+    await expect.element(search()).toHaveValue('');
+    await expectSoon(() => cardsShown().length === 2);
+  });
+});
+
+describe('the empty states and banners', () => {
+  it.each([
+    ['ACTIVE', 'Open store'],
+    ['PENDING', 'Open store'],
+    ['PREPARING', 'Refresh'],
+    ['COMPLETED', 'Refresh'],
+  ])('a closed store with the %s filter offers %s', async (orderFilter, action) => {
+    await renderTab({ store: makeStore({ isOpen: false }), orderFilter });
+    await expect.element(page.getByRole('button', { name: action, exact: true })).toBeVisible();
+    if (action === 'Open store') {
+      await expect
+        .element(
+          page.getByText(
+            "Your store is closed, so customers can't order. Open it to start receiving orders.",
+          ),
+        )
+        .toBeVisible();
+    }
+  });
+
+  it('"Open store" opens it without asking, and says so', async () => {
+    const { api, state } = await renderTab({ store: makeStore({ isOpen: false }) });
+    api.answer('toggleMyStoreOpen', makeStore({ isOpen: true }));
+    await page.getByRole('button', { name: 'Open store' }).click();
+    await expect.element(page.getByText('Store is open and taking orders')).toBeVisible();
+    expect(state.store?.isOpen).toBe(true);
+    expect(api.callsTo('toggleMyStoreOpen')).toHaveLength(1);
+  });
+
+  it('an open store with no orders offers Refresh, which fetches again', async () => {
+    const { api } = await renderTab({ store: makeStore({ isOpen: true }) });
+    await expect.element(page.getByRole('heading', { name: 'No active orders' })).toBeVisible();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expectSoon(
+      () => api.callsTo('getMerchantOrders').length === 1 && api.callsTo('getMyStore').length === 1,
+    );
+  });
+
+  it('shows "Waiting for approval" and no switch for a store not yet approved', async () => {
+    await renderTab({ store: makeStore({ isApproved: false, rejectionReason: null }) });
+    await expect.element(page.getByText('Waiting for approval')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          'An administrator is checking your application. You can add menu items while you wait.',
+        ),
+      )
+      .toBeVisible();
+    expect(page.getByRole('switch').elements()).toHaveLength(0);
+  });
+
+  it('shows "Registration not approved" with the reason as given', async () => {
+    await renderTab({ store: makeStore({ isApproved: false, rejectionReason: 'Pin is inside campus' }) });
+    await expect.element(page.getByText('Registration not approved')).toBeVisible();
+    await expect
+      .element(
+        page.getByText('Reason: Pin is inside campus. Update your details or contact campus administration.'),
+      )
+      .toBeVisible();
+  });
+
+  it('without a store: "Store" in the header, a closed card, and toggling fails', async () => {
+    const { api } = await renderTab({ store: null });
+    await expect.element(page.getByText('Store', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('Store is Closed')).toBeVisible();
+    await page.getByRole('switch', { name: 'Store open' }).click();
+    await expect.element(page.getByText('Could not change store status')).toBeVisible();
+    expect(api.callsTo('toggleMyStoreOpen')).toHaveLength(0);
+  });
+});
+
+describe('closing the store', () => {
+  const waiting = () => [
+    makeOrder({ status: 'PENDING' }),
+    makeOrder({ status: 'PENDING' }),
+    makeOrder({ status: 'CONFIRMED' }),
+  ];
+
+  it('asks first with the waiting count; keeping it open changes nothing and shows no toast', async () => {
+    const { api, state } = await renderTab({ store: makeStore({ isOpen: true }), orders: waiting() });
+    await page.getByRole('switch', { name: 'Store open' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Close your store?' });
+    await expect
+      .element(
+        sheet.getByText("You have 3 new orders waiting. Customers can't place new orders until you reopen."),
+      )
+      .toBeVisible();
+    await sheet.getByRole('button', { name: 'Keep open' }).click();
+    await waitForOverlaysGone();
+
+    await page.getByRole('switch', { name: 'Store open' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Close your store?' })).toBeVisible();
+    tapOutside();
+    await waitForOverlaysGone();
+
+    expect(api.callsTo('toggleMyStoreOpen')).toHaveLength(0);
+    expect(state.store?.isOpen).toBe(true);
+    await expect.element(page.getByText('Taking Orders')).toBeVisible();
+    await expect.element(page.getByRole('switch', { name: 'Store open' })).toBeChecked();
+    expect(document.body.textContent).not.toContain('Store is closed');
+  });
+
+  it('closes after "Close store", with a spinner while it waits', async () => {
+    const { api, state } = await renderTab({ store: makeStore({ isOpen: true }), orders: waiting() });
+    const held = api.hold('toggleMyStoreOpen');
+    await page.getByRole('switch', { name: 'Store open' }).click();
+    await page.getByRole('button', { name: 'Close store' }).click();
+    await held.called;
+    await expect.element(page.getByLabelText('Changing store status')).toBeInTheDocument();
+    held.resolve(makeStore({ isOpen: false }));
+    await expect.element(page.getByText('Store is closed', { exact: true })).toBeVisible();
+    expect(state.store?.isOpen).toBe(false);
+    await expect.element(page.getByRole('switch', { name: 'Store open' })).not.toBeChecked();
+  });
+
+  it('reports a refusal and keeps the store open', async () => {
+    const { api, state } = await renderTab({ store: makeStore({ isOpen: true }) });
+    api.answer('toggleMyStoreOpen', null);
+    await page.getByRole('switch', { name: 'Store open' }).click();
+    await page.getByRole('button', { name: 'Close store' }).click();
+    await expect.element(page.getByText('Could not change store status')).toBeVisible();
+    expect(state.store?.isOpen).toBe(true);
+  });
+});
+
+describe('order actions', () => {
+  it('a double tap on Accept sends one request; the toast follows the answer', async () => {
+    const order = makeOrder({ status: 'PENDING', orderNumber: 'NV0001' });
+    const { api } = await renderTab({ orders: [order] });
+    const held = api.hold('updateMerchantOrderStatus');
+    const accept = page.getByRole('button', { name: 'Accept Order' });
+    await userEvent.dblClick(accept);
+    await held.called;
+    await expect.element(accept).toBeDisabled();
+    await accept.click({ force: true });
+    held.resolve(true);
+    await expect.element(page.getByText('Order accepted')).toBeVisible();
+    expect(api.callsTo('updateMerchantOrderStatus')).toEqual([
+      [{ orderId: order.id, status: 'CONFIRMED', note: 'Order accepted by store' }],
+    ]);
+  });
+
+  it('runs actions of different orders side by side', async () => {
+    const first = makeOrder({ status: 'CONFIRMED' });
+    const second = makeOrder({ status: 'PREPARING' });
+    const { api } = await renderTab({ orders: [first, second] });
+    const one = api.hold('updateMerchantOrderStatus');
+    const two = api.hold('updateMerchantOrderStatus');
+    await page.getByRole('button', { name: 'Start Preparing' }).click();
+    await page.getByRole('button', { name: 'Ready for Pickup' }).click();
+    // Both requests are in flight before either answers.
+    await one.called;
+    await two.called;
+    two.resolve(false);
+    await expect.element(page.getByText('Action failed. Please try again.')).toBeVisible();
+    one.resolve(true);
+    await expect.element(page.getByText('Marked as preparing')).toBeVisible();
+    expect(api.callsTo('updateMerchantOrderStatus').map(([input]) => input.status)).toEqual([
+      'PREPARING',
+      'READY_FOR_PICKUP',
+    ]);
+  });
+
+  it('a decline dismissed sends nothing; one with a reason sends it as the note', async () => {
+    const order = makeOrder({ status: 'PENDING' });
+    const { api } = await renderTab({ orders: [order] });
+    api.answer('updateMerchantOrderStatus', true);
+    await page.getByRole('button', { name: 'Decline', exact: true }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Decline this order?' })).toBeVisible();
+    tapOutside();
+    await waitForOverlaysGone();
+    expect(api.callsTo('updateMerchantOrderStatus')).toHaveLength(0);
+
+    await page.getByRole('button', { name: 'Decline', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Decline reason' }).fill('  Gas ran out ');
+    await page.getByRole('button', { name: 'Decline Order' }).click();
+    await expect.element(page.getByText('Order cancelled & customer refunded')).toBeVisible();
+    expect(api.callsTo('updateMerchantOrderStatus')).toEqual([
+      [{ orderId: order.id, status: 'CANCELLED', note: 'Gas ran out' }],
+    ]);
+  });
+
+  it('an error escaping the state reads "Network error. Please try again."', async () => {
+    const { api } = await renderTab({ orders: [makeOrder({ status: 'CONFIRMED' })] });
+    api.answer('updateMerchantOrderStatus', () => Promise.reject(new Error('socket hang up')));
+    await page.getByRole('button', { name: 'Start Preparing' }).click();
+    await expect.element(page.getByText('Network error. Please try again.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Start Preparing' })).toBeEnabled();
+  });
+});
+
+async function findSheet(): Promise<HTMLElement> {
+  await expectSoon(() => document.querySelector('ion-modal.order-detail-sheet') !== null);
+  return document.querySelector('ion-modal.order-detail-sheet') as HTMLElement;
+}
+
+describe('the detail sheet from the tab', () => {
+  it('closes first when an action is chosen, then the tab runs it', async () => {
+    const order = makeOrder({
+      status: 'PENDING',
+      orderNumber: 'NV0555',
+      items: [
+        { productName: 'A', quantity: 1, totalPrice: 1 },
+        { productName: 'B', quantity: 1, totalPrice: 1 },
+        { productName: 'C', quantity: 1, totalPrice: 1 },
+        { productName: 'D', quantity: 1, totalPrice: 1 },
+      ],
+    });
+    const { api, clipboard } = await renderTab({ orders: [order] });
+    api.answer('updateMerchantOrderStatus', true);
+    await page.getByText('Your payout').click();
+    // The sheet's content is slotted into Ionic's dialog wrapper, so it is found from the modal element.
+    const sheet = page.elementLocator(await findSheet());
+    await expect.element(sheet.getByRole('heading', { name: 'Order #NV0555' })).toBeVisible();
+    await expect.element(sheet.getByText('Items (4)')).toBeVisible();
+    await expect.element(sheet.getByText('D', { exact: true })).toBeVisible();
+
+    await sheet.getByRole('button', { name: 'Copy Order Slip' }).click();
+    await expect.element(page.getByText('Order slip copied')).toBeVisible();
+    expect(clipboard.written[0]).toContain('Order:    #NV0555\n');
+
+    await sheet.getByRole('button', { name: 'Accept Order' }).click();
+    await waitForOverlaysGone();
+    await expect.element(page.getByText('Order accepted')).toBeVisible();
+    expect(api.callsTo('updateMerchantOrderStatus')).toHaveLength(1);
+  });
+});
+
+describe('coming back to the foreground', () => {
+  it('refreshes orders silently and the store, with no skeleton', async () => {
+    const { api, lifecycle, state } = await renderTab({ orders: [makeOrder({})] });
+    const held = api.hold('getMerchantOrders');
+    lifecycle.resume();
+    await held.called;
+    expect(state.isLoading).toBe(false);
+    expect(page.getByRole('status', { name: 'Loading orders' }).elements()).toHaveLength(0);
+    held.resolve([]);
+    await expectSoon(() => api.callsTo('getMyStore').length === 1);
+  });
+
+  it('stops listening once the tab is gone', async () => {
+    const { lifecycle, unmount } = await renderTab();
+    expect(lifecycle.listenerCount()).toBe(1);
+    await unmount();
+    expect(lifecycle.listenerCount()).toBe(0);
+  });
+});
