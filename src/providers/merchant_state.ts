@@ -230,11 +230,13 @@ export class MerchantState extends MerchantStateLive {
     const held = this.store;
     if (held === null) return false;
     const before = held.isOpen;
+    const session = this._session;
     this.store = held.copyWith({ isOpen: !before });
     this.notifyListeners();
     const returned = await this.api.toggleMyStoreOpen();
-    // A sign-out during the wait cleared the store; the answer must not bring it back.
-    if (this.store === null) return returned !== null;
+    // A sign-out during the wait cleared the store; the answer must not bring it back (nor touch
+    // the store of a manager who signed in meanwhile).
+    if (this.store === null || session !== this._session) return returned !== null;
     this.store = this.store.copyWith({ isOpen: returned !== null ? returned.isOpen : before });
     this.notifyListeners();
     return returned !== null;
@@ -244,11 +246,12 @@ export class MerchantState extends MerchantStateLive {
     const held = this.store;
     if (held === null) return false;
     const before = held.smsNotificationsEnabled;
+    const session = this._session;
     this.store = held.copyWith({ smsNotificationsEnabled: enabled });
     this.notifyListeners();
     const confirmed = await this.api.updateStoreNotificationSettings(enabled);
     if (confirmed) return true;
-    if (this.store !== null) {
+    if (this.store !== null && session === this._session) {
       this.store = this.store.copyWith({ smsNotificationsEnabled: before });
       this.notifyListeners();
     }
