@@ -179,6 +179,16 @@ export function _decoration({
   };
 }
 
+/** The keyboard's "next" action: the focus moves to the following field of the step. */
+export function focusNextField(from: EventTarget): void {
+  if (!(from instanceof HTMLElement)) return;
+  const step = from.closest('.auth-step');
+  if (step === null) return;
+  const fields = [...step.querySelectorAll<HTMLInputElement>('input:not([disabled])')];
+  const index = fields.findIndex((input) => input === from || input.contains(from));
+  fields[index + 1]?.focus();
+}
+
 /** Ionic hands its events the element they came from; the value is text for every field here. */
 export function inputValue(event: CustomEvent<{ value?: string | null }>): string {
   return event.detail.value ?? '';

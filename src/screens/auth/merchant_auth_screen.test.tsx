@@ -44,10 +44,11 @@ async function reachProfileStep(api: FakeMerchantApi, exists = false) {
     .toBeVisible();
 }
 
+/** Types the profile as a person does, moving on with the keyboard's "next" action. */
 async function fillNewProfile() {
   await typeInto("Manager's full name", 'Juma Tevaki');
-  await typeInto('Email address', 'juma@example.com');
-  await typeInto('Create 4-digit PIN', '4321');
+  await userEvent.keyboard('{Enter}juma@example.com{Enter}4321');
+  await expect.element(field('Create 4-digit PIN')).toHaveValue('4321');
 }
 
 function indicatorBars(): string[] {

@@ -3,7 +3,15 @@ import { colors } from '@/theme/colors';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
-import { _decoration, _PinField, _PrimaryButton, _StepTitle, _TextButton, inputValue } from './auth_widgets';
+import {
+  _decoration,
+  _PinField,
+  _PrimaryButton,
+  _StepTitle,
+  _TextButton,
+  focusNextField,
+  inputValue,
+} from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
@@ -38,6 +46,9 @@ export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
             value={form.fullName}
             disabled={!idle}
             onIonInput={(event) => edit.fullName(inputValue(event))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') focusNextField(event.target);
+            }}
           />
           <IonInput
             {..._decoration({
@@ -53,6 +64,9 @@ export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
             value={form.email}
             disabled={!idle}
             onIonInput={(event) => edit.email(inputValue(event))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') focusNextField(event.target);
+            }}
           />
         </>
       )}
