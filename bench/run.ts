@@ -1,9 +1,11 @@
+import { runBackendBench } from './backend.ts';
 import { runFirstScreenBench } from './first_screen.ts';
 
 // `npm run bench`: every benchmark, one after another; each prints its own figures.
 // `npm run bench -- NAME` runs only the named ones.
 const benches: Record<string, () => Promise<void>> = {
   'first-screen': runFirstScreenBench,
+  backend: runBackendBench,
 };
 
 const wanted = process.argv.slice(2);
