@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { colors } from '@/theme/colors';
 import { presentModal } from './order_overlay';
 
@@ -61,7 +62,13 @@ export function ConfirmCloseStoreSheet({
 export function showConfirmCloseStoreDialog(pendingCount: number): Promise<boolean> {
   return presentModal<boolean>(
     (close) => <ConfirmCloseStoreSheet pendingCount={pendingCount} onClose={close} />,
-    { className: 'order-auto-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handle: true },
+    {
+      className: 'order-auto-sheet',
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+      handle: true,
+      style: { '--background': colors.white } as CSSProperties,
+    },
     false,
   );
 }

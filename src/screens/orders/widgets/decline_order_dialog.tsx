@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { BackPriority } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { colors } from '@/theme/colors';
@@ -119,7 +119,7 @@ export function DeclineOrderDialog({
 export function showDeclineOrderDialog(haptics: HapticFeedback = deviceHaptics): Promise<string | null> {
   return presentModal<string | null>(
     (close) => <DeclineOrderDialog onClose={close} haptics={haptics} />,
-    { className: 'order-dialog' },
+    { className: 'order-dialog', style: { '--background': colors.white } as CSSProperties },
     null,
     { backPriority: BackPriority.dialog },
   );
