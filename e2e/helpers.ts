@@ -1,0 +1,85 @@
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { e2eBackendPort } from '../playwright.config.ts';
+
+// Shared steps of the journeys: talk to the development backend over HTTP, sign in through the
+// app's own screens, and find things on the screen that is shown (Ionic keeps hidden pages and
+// sheets in the DOM, so unscoped locators can match what the manager cannot see).
+
+export const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
+
+async function backend<T>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await request.fetch(`${backendUrl}${path}`, {
+    method,
+    ...(body === undefined ? {} : { data: body }),
+  });
+  expect(response.ok(), `${method} ${path} answered ${response.status()}: ${await response.text()}`).toBe(
+    true,
+  );
+  return (await response.json()) as T;
+}
+
+/** Empties the backend's database; every journey starts with it. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  await backend(request, 'POST', '/dev/reset');
+}
+
+export interface DemoManager {
+  phoneNumber: string;
+  pin: string;
+  userId: string;
+  merchantId: string;
+  storeName: string;
+}
+
+/** The demo manager with an approved store and a menu. */
+export async function seedDemo(request: APIRequestContext): Promise<DemoManager> {
+  return backend<DemoManager>(request, 'POST', '/dev/seed');
+}
+
+/** Sends an SMS code to the phone and reads it back from the development backend. */
+export async function smsCodeFor(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  await backend(request, 'POST', '/auth/otp/send', { phoneNumber });
+  const { code } = await backend<{ code: string }>(
+    request,
+    'GET',
+    `/dev/otp?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  return code;
+}
+
+/** Places a customer order for the store, as the customer app would. */
+export async function placeOrder(
+  request: APIRequestContext,
+  merchantId: string,
+  order: Record<string, unknown> = {},
+): Promise<{ id: string; orderNumber: string }> {
+  return backend(request, 'POST', '/dev/orders', { merchantId, ...order });
+}
+
+/** The floating bar's destination (its accessible name starts with the label). */
+export function tabButton(page: Page, label: 'Orders' | 'Menu' | 'Store'): Locator {
+  return page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+/** Signs in through the app's sign-in screen with a phone and PIN, and waits for the home. */
+export async function signInWithPin(
+  page: Page,
+  manager: { phoneNumber: string; pin: string },
+): Promise<void> {
+  await page.getByLabel('Phone number').fill(manager.phoneNumber);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('4-digit PIN').fill(manager.pin);
+  // A complete PIN signs in by itself; the button is only needed when it did not.
+  await page
+    .getByRole('button', { name: 'Open dashboard' })
+    .click({ timeout: 1000 })
+    .catch(() => undefined);
+  await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
+}

@@ -1,0 +1,70 @@
+import { expect, type Page, test } from '@playwright/test';
+import { backendUrl, placeOrder, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+
+// The app shell end to end: what fills the window at start, and the back gesture on the home.
+
+/** Holds every backend answer back for a while, so that the loading screen stays up. */
+async function slowBackend(page: Page, milliseconds: number): Promise<void> {
+  await page.route(`${backendUrl}/**`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, milliseconds));
+    await route.continue().catch(() => undefined);
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a stored session restores on reload: the loading screen first, then the home', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+
+  await slowBackend(page, 1500);
+  await page.reload();
+  await expect(page.getByText('Loading your store…')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'norvi merchant' })).toBeVisible();
+  await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
+  await expect(tabButton(page, 'Orders')).toHaveAttribute('aria-current', 'page');
+  // Straight from the loading screen to the home: sign-in never showed.
+  await expect(page.getByLabel('Phone number')).toHaveCount(0);
+  await expect(page.getByText('Loading your store…')).toHaveCount(0);
+});
+
+test('the back gesture on the Store tab goes to Orders, and on Orders leaves the app', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  // A page to leave to, as a browser tab would have one.
+  await page.goto('/assets/logo/norvi_app_icon.svg');
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  const appUrl = page.url();
+
+  await tabButton(page, 'Store').click();
+  await expect(tabButton(page, 'Store')).toHaveAttribute('aria-current', 'page');
+
+  await page.goBack();
+  await expect(tabButton(page, 'Orders')).toHaveAttribute('aria-current', 'page');
+  expect(page.url()).toBe(appUrl);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/norvi_app_icon\.svg$/);
+});
+
+test('the orders badge counts waiting orders on the floating bar', async ({ page, request }) => {
+  const manager = await seedDemo(request);
+  await placeOrder(request, manager.merchantId);
+  await placeOrder(request, manager.merchantId);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await expect(tabButton(page, 'Orders')).toHaveAccessibleName(/^Orders, \d+ pending$/);
+  const name = (await tabButton(page, 'Orders').getAttribute('aria-label')) ?? '';
+  const count = Number(/(\d+) pending/.exec(name)?.[1]);
+  expect(count).toBeGreaterThanOrEqual(2);
+  await expect(tabButton(page, 'Orders').getByText(String(count), { exact: true })).toBeVisible();
+});
