@@ -47,6 +47,8 @@ children.push(
     '127.0.0.1',
     '--outDir',
     outDir,
+    // Several runs (journeys on their own ports, a developer's own server) may serve at once.
+    '--bypass-lock',
   ]),
 );
 
