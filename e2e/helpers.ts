@@ -83,3 +83,19 @@ export async function signInWithPin(
     .catch(() => undefined);
   await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
 }
+
+/** The last SMS code the backend sent to the phone (for a code the app asked for). */
+export async function lastSmsCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const { code } = await backend<{ code: string }>(
+    request,
+    'GET',
+    `/dev/otp?phoneNumber=${encodeURIComponent(phoneNumber)}`,
+  );
+  return code;
+}
+
+/** Types into a field key by key, as a person does (the fields filter and react per key). */
+export async function typeAsPerson(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await field.pressSequentially(text, { delay: 40 });
+}
