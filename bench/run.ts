@@ -1,10 +1,12 @@
 import { runBackendBench } from './backend.ts';
 import { runFirstScreenBench } from './first_screen.ts';
+import { runLiveOrdersBench } from './live_orders.ts';
 
 // `npm run bench`: every benchmark, one after another; each prints its own figures.
 // `npm run bench -- NAME` runs only the named ones.
 const benches: Record<string, () => Promise<void>> = {
   'first-screen': runFirstScreenBench,
+  'live-orders': runLiveOrdersBench,
   backend: runBackendBench,
 };
 
