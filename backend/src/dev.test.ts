@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoPhone, demoPin } from './seed.ts';
+import { isLoopback } from './server.ts';
 import { list, startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 describe('dev endpoints and the database file', () => {
@@ -97,6 +98,28 @@ describe('dev endpoints and the database file', () => {
     }
     await t.request('POST', '/auth/otp/send', { body: { phoneNumber: '0712345678' } });
     expect(t.logLines.some((line) => line.includes('[sms] Verification code for +254712345678'))).toBe(true);
+  });
+
+  it('answers dev endpoints only to this machine', async () => {
+    expect([isLoopback('127.0.0.1'), isLoopback('::ffff:127.0.0.1'), isLoopback('::1')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([isLoopback('192.168.1.20'), isLoopback('::ffff:10.0.2.2'), isLoopback(undefined)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const t = await start();
+    const fromPhone = { remoteAddress: '192.168.1.20' };
+    const refused = await t.backend.app.inject({ method: 'POST', url: '/dev/seed', ...fromPhone });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().message).toBe('The dev endpoints answer only requests from this machine.');
+    expect((await t.backend.app.inject({ method: 'GET', url: '/categories', ...fromPhone })).statusCode).toBe(
+      200,
+    );
+    expect((await t.request('POST', '/dev/seed')).status).toBe(200);
   });
 
   it('keeps managers, stores and sessions across a restart on the same file', async () => {

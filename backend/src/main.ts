@@ -68,6 +68,9 @@ try {
         (devMode ? ', and GET /dev/otp?phoneNumber=… returns it.' : '.'),
       '  No push notification is sent either.',
       devMode ? '  Demo data: npm run backend:seed   New order: npm run backend:order' : '',
+      devMode && !['127.0.0.1', 'localhost', '::1'].includes(host)
+        ? '  The /dev endpoints answer only requests from this machine.'
+        : '',
       '',
     ].join('\n'),
   );

@@ -64,6 +64,11 @@ export function originAllowed(origin: string, extra: readonly string[] = []): bo
   }
 }
 
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
 function errorBody(statusCode: number, message: string) {
   return { statusCode, error: reasonPhrases[statusCode] ?? 'Error', message };
 }
@@ -201,7 +206,18 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
   registerProductRoutes(app, context);
   registerPushRoutes(app, context);
   registerUploadRoutes(app, context);
-  if (devMode) registerDevRoutes(app, context);
+  if (devMode) {
+    // The dev endpoints hand out sign-in codes and act as an administrator, so they answer only
+    // on this machine, also when the backend serves phones on the network.
+    await app.register(async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (!isLoopback(request.socket.remoteAddress)) {
+          throw new ApiError(403, 'The dev endpoints answer only requests from this machine.');
+        }
+      });
+      registerDevRoutes(scope, context);
+    });
+  }
 
   await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address() as AddressInfo;
