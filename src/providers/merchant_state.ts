@@ -196,8 +196,15 @@ export class MerchantState extends MerchantStateLive {
       return false;
     }
     this.store = store;
-    if (this.isAuthenticated) await this.refreshStoreAndData();
-    else this.notifyListeners();
+    if (this.isAuthenticated) {
+      await this.refreshStoreAndData();
+      // The channel was left closed at sign-in for want of a store. Without it a new store
+      // would hear its first orders from nobody: the poll never sounds for a store with no
+      // orders yet, so the live alert is the only one it gets.
+      this._initSocket();
+    } else {
+      this.notifyListeners();
+    }
     return true;
   }
 

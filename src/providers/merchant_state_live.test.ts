@@ -60,6 +60,31 @@ describe('starting the channel', () => {
   });
 });
 
+describe('a store registered after sign-in', () => {
+  it('opens the channel at once, so that its first order rings', async () => {
+    const api = new FakeMerchantApi().storeSession('token-1', userJson());
+    const { state, socket, alerts } = buildFakeState({ api });
+    await state.init();
+    expect(socket.connects).toEqual([]);
+
+    api.answer('registerStore', makeStore({ id: 'store-new' }));
+    const fields = {
+      name: 'Kibanda',
+      category: 'RESTAURANT',
+      subZone: 'NJOKERIO',
+      latitude: -0.37,
+      longitude: 35.93,
+      openingHours: '08:00 - 22:00',
+      payoutType: 'PHONE',
+    };
+    expect(await state.registerStore(fields)).toBe(true);
+    expect(socket.connects).toEqual([{ merchantId: 'store-new', token: 'token-1' }]);
+
+    socket.emitNewOrder(makeOrder({ id: 'first-ever' }));
+    expect(alerts.map((alert) => alert.orderKey)).toEqual(['first-ever']);
+  });
+});
+
 describe('a new order from the channel', () => {
   it('goes to the front of the list and raises the alert with its title and message', async () => {
     const held = makeOrder({ id: 'old' });
