@@ -403,6 +403,12 @@ describe('image upload', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
   });
 
+  it('takes an image just under the 5 MB limit', async () => {
+    const large = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length - 1024)]);
+    const answer = await t.request('POST', '/upload/image?folder=products', { token, raw: form(large, 'big.png') });
+    expect(answer.status, answer.text).toBe(201);
+  });
+
   it('writes URLs with PUBLIC_BASE_URL when it is set', async () => {
     const other = await startTestBackend({ publicBaseUrl: 'https://img.example.org/' });
     try {
