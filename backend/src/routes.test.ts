@@ -405,7 +405,10 @@ describe('image upload', () => {
 
   it('takes an image just under the 5 MB limit', async () => {
     const large = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length - 1024)]);
-    const answer = await t.request('POST', '/upload/image?folder=products', { token, raw: form(large, 'big.png') });
+    const answer = await t.request('POST', '/upload/image?folder=products', {
+      token,
+      raw: form(large, 'big.png'),
+    });
     expect(answer.status, answer.text).toBe(201);
   });
 
