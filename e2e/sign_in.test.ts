@@ -45,8 +45,9 @@ test('a new number: SMS code from the backend, profile and PIN, then the store s
   await expect(page.getByRole('button', { name: /Resend code in 0:4\d/ })).toBeDisabled();
   await shot(page, '3_code');
   const code = await lastSmsCode(request, newNumber);
-  // The sixth digit moves on by itself.
-  await typeAsPerson(page.getByLabel('6-digit SMS code'), code);
+  // The code field has the keyboard already; the sixth digit moves on by itself.
+  await expect(page.getByLabel('6-digit SMS code')).toBeFocused();
+  await page.keyboard.type(code, { delay: 40 });
 
   await fillProfile(page);
   await shot(page, '4_profile');

@@ -1,6 +1,6 @@
 import './merchant_auth_screen.css';
 import { IonInput, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { type CSSProperties, type ReactNode, type Ref, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import type { IconComponent } from '@/theme/icons';
@@ -9,6 +9,7 @@ import StorefrontIcon from '~icons/material-symbols/storefront';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import { type _AuthStep, filterPinInput, pinLength, stepIndicatorBars } from './auth_flow';
+import { useFocusOnMount } from './auth_focus';
 
 // The building blocks the sign-in steps (and the store set-up) share.
 
@@ -204,11 +205,11 @@ export interface PinFieldProps {
   onChange: (pin: string) => void;
   onToggleShow: () => void;
   onDone: () => void;
-  inputRef?: Ref<HTMLIonInputElement>;
+  inputRef?: RefObject<HTMLIonInputElement | null>;
 }
 
 /** The four-digit PIN field of the PIN step and of the profile step. */
-export function _PinField({
+export const _PinField = function PinField({
   label,
   value,
   error,
@@ -220,6 +221,9 @@ export function _PinField({
   onDone,
   inputRef,
 }: PinFieldProps) {
+  const ownRef = useRef<HTMLIonInputElement>(null);
+  const ref = inputRef ?? ownRef;
+  useFocusOnMount(ref, autoFocus);
   const toggleLabel = showPin ? 'Hide PIN' : 'Show PIN';
   const ToggleIcon = showPin ? VisibilityOffIcon : VisibilityIcon;
   return (
@@ -242,7 +246,7 @@ export function _PinField({
           </button>
         ),
       })}
-      ref={inputRef}
+      ref={ref}
       type={showPin ? 'text' : 'password'}
       inputmode="numeric"
       enterkeyhint="done"
@@ -250,7 +254,6 @@ export function _PinField({
       maxlength={pinLength}
       value={value}
       disabled={disabled}
-      autofocus={autoFocus}
       onIonInput={(event) => {
         const pin = filterPinInput(inputValue(event));
         // Put the filtered text back: the native field already shows what was typed.
@@ -262,4 +265,4 @@ export function _PinField({
       }}
     />
   );
-}
+};

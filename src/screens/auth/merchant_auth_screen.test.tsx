@@ -72,9 +72,11 @@ describe('the step graph', () => {
     await expect.element(page.getByText(`Enter the 6-digit SMS code sent to ${typed}`)).toBeVisible();
     expect(indicatorBars()).toEqual(['true', 'true', 'false']);
 
-    // The sixth digit moves on by itself, and nothing is sent for it.
-    await typeInto('6-digit SMS code', '123456');
+    // Each step hands the keyboard to its first field; the sixth digit moves on by itself.
+    await expect.element(field('6-digit SMS code')).toHaveFocus();
+    await userEvent.keyboard('123456');
     await expect.element(page.getByText('Manager profile & PIN')).toBeVisible();
+    await expect.element(field("Manager's full name")).toHaveFocus();
     expect(indicatorBars()).toEqual(['true', 'true', 'true']);
     expect(haptics.calls).toContain('selection');
 
@@ -100,7 +102,8 @@ describe('the step graph', () => {
     expect(indicatorBars()).toEqual(['true', 'true']);
     expect(api.callsTo('sendOtp')).toEqual([]);
 
-    await typeInto('4-digit PIN', '1234');
+    await expect.element(field('4-digit PIN')).toHaveFocus();
+    await userEvent.keyboard('1234');
     await vi.waitFor(() => expect(state.store).not.toBeNull());
     expect(api.callsTo('loginWithPin')).toEqual([[{ phone: typed, pin: '1234' }]]);
     // With a store the home screen takes over; this screen does not move to the set-up.
@@ -122,6 +125,7 @@ describe('the step graph', () => {
     const { api } = await renderAuthScreen();
     await reachProfileStep(api, true);
     await expect.element(field("Manager's full name")).not.toBeInTheDocument();
+    await expect.element(field('New 4-digit PIN')).toHaveFocus();
     api.answer('resetPin', sessionAnswer());
     await typeInto('New 4-digit PIN', '9876');
     await button('Save PIN & Continue').click();

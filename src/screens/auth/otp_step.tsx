@@ -1,20 +1,24 @@
 import { IonInput } from '@ionic/react';
+import { useRef } from 'react';
 import { colors } from '@/theme/colors';
 import RefreshIcon from '~icons/material-symbols/refresh';
 import SmsIcon from '~icons/material-symbols/sms-outline';
 import { _AuthStep, _Busy, codeLength, filterCodeInput, resendButtonLabel } from './auth_flow';
+import { useFocusOnMount } from './auth_focus';
 import { _decoration, _PrimaryButton, _StepTitle, _TextButton, inputValue } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function OtpStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle } = auth;
+  const codeRef = useRef<HTMLIonInputElement>(null);
+  useFocusOnMount(codeRef);
   return (
     <>
       <div className="auth-heading-row">
         <div>
           <_StepTitle text="Verify your phone number" />
           <p className="auth-text" style={{ color: colors.textGrey }}>
-            Enter the 6-digit SMS code sent to {form.phone}
+            Enter the 6-digit SMS code sent to <span className="auth-phone">{form.phone}</span>
           </p>
         </div>
         <_TextButton label="Change" disabled={!idle} onPress={() => auth.goTo(_AuthStep.phone)} />
@@ -32,7 +36,7 @@ export function OtpStep({ auth }: { auth: AuthScreenController }) {
         autocomplete="one-time-code"
         enterkeyhint="done"
         maxlength={codeLength}
-        autofocus
+        ref={codeRef}
         value={form.otp}
         disabled={!idle}
         onIonInput={(event) => {

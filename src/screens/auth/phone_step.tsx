@@ -1,12 +1,16 @@
 import { IonInput } from '@ionic/react';
+import { useRef } from 'react';
 import { colors } from '@/theme/colors';
 import CallIcon from '~icons/material-symbols/call-outline';
 import { _Busy, filterPhoneInput } from './auth_flow';
+import { useFocusOnMount } from './auth_focus';
 import { _decoration, _PrimaryButton, _StepTitle, inputValue } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function PhoneStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle, edit } = auth;
+  const phoneRef = useRef<HTMLIonInputElement>(null);
+  useFocusOnMount(phoneRef);
   return (
     <>
       <div className="auth-heading-row">
@@ -28,7 +32,7 @@ export function PhoneStep({ auth }: { auth: AuthScreenController }) {
         inputmode="tel"
         autocomplete="tel"
         enterkeyhint="done"
-        autofocus
+        ref={phoneRef}
         value={form.phone}
         disabled={!idle}
         onIonInput={(event) => {

@@ -12,7 +12,7 @@ export function PinStep({ auth }: { auth: AuthScreenController }) {
         <div>
           <_StepTitle text={pinStepTitle(form.firstName)} />
           <p className="auth-text" style={{ color: colors.textGrey }}>
-            {form.phone}
+            <span className="auth-phone">{form.phone}</span>
           </p>
         </div>
         <_TextButton label="Change number" disabled={!idle} onPress={() => auth.goTo(_AuthStep.phone)} />

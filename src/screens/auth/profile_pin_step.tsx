@@ -1,8 +1,10 @@
 import { IonInput } from '@ionic/react';
+import { useRef } from 'react';
 import { colors } from '@/theme/colors';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
+import { useFocusOnMount } from './auth_focus';
 import {
   _decoration,
   _PinField,
@@ -18,6 +20,8 @@ export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle, edit } = auth;
   const existing = form.accountExists;
   const texts = profileStepTexts(existing);
+  const nameRef = useRef<HTMLIonInputElement>(null);
+  useFocusOnMount(nameRef, !existing);
   return (
     <>
       <div className="auth-heading-row">
@@ -42,7 +46,7 @@ export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
             autocapitalize="words"
             autocomplete="name"
             enterkeyhint="next"
-            autofocus
+            ref={nameRef}
             value={form.fullName}
             disabled={!idle}
             onIonInput={(event) => edit.fullName(inputValue(event))}

@@ -24,6 +24,7 @@ import {
   succeeded,
   withConnectionFallback,
 } from './auth_flow';
+import { focusField } from './auth_focus';
 
 // The sign-in screen's state and handlers. Every handler follows the same shape: return at once
 // while something is busy, check locally, then run one state operation through useBusyAction.
@@ -87,23 +88,10 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     }
   }, []);
 
-  // The PIN field is disabled while the login runs; take the focus once it is enabled again.
+  // The PIN field is disabled while the login runs; it takes the focus back once enabled again.
   useEffect(() => {
-    if (pinFocusRequest === 0) return;
-    let frames = 0;
-    let handle = 0;
-    const tryFocus = () => {
-      const input = pinInputRef.current;
-      if (input === null) return;
-      const native = input.querySelector('input');
-      if (native !== null && !native.disabled) {
-        native.focus();
-        if (document.activeElement === native) return;
-      }
-      if (frames++ < 30) handle = requestAnimationFrame(tryFocus);
-    };
-    handle = requestAnimationFrame(tryFocus);
-    return () => cancelAnimationFrame(handle);
+    if (pinFocusRequest === 0 || pinInputRef.current === null) return;
+    return focusField(pinInputRef.current);
   }, [pinFocusRequest]);
 
   const isIdle = () => currentBusy() === _Busy.none;

@@ -1,0 +1,37 @@
+import { type RefObject, useEffect } from 'react';
+
+// Focus for Ionic text fields. The native `autofocus` only works for the first field of a page
+// load, and an Ionic field draws its native input (and drops its `disabled`) a frame or two after
+// React has rendered it: so the focus is given once the native input is there and enabled.
+
+const maxFrames = 30;
+
+/** An Ionic field, or anything else that holds a native input. */
+export interface FocusableField {
+  querySelector(selectors: 'input'): HTMLInputElement | null;
+}
+
+/** Focuses the field's native input as soon as it can take the focus; returns a cancel. */
+export function focusField(field: FocusableField): () => void {
+  let frames = 0;
+  let handle = 0;
+  const attempt = () => {
+    const native = field.querySelector('input');
+    if (native !== null && !native.disabled) {
+      native.focus();
+      if (document.activeElement === native) return;
+    }
+    if (frames++ < maxFrames) handle = requestAnimationFrame(attempt);
+  };
+  handle = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(handle);
+}
+
+/** Gives the field the focus when the step that holds it appears. */
+export function useFocusOnMount(ref: RefObject<FocusableField | null>, enabled = true): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the step appears
+  useEffect(() => {
+    if (!enabled || ref.current === null) return;
+    return focusField(ref.current);
+  }, []);
+}
