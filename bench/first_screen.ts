@@ -19,7 +19,7 @@ const runs = 5;
 const cpuSlowdown = 4;
 
 /** Text that shows once the sign-in screen is on screen. */
-export const appFirstScreenText = 'norvi merchant';
+export const appFirstScreenText = 'Sign in or partner with norvi';
 const plainFirstScreenText = 'Continue';
 
 interface FirstScreenFigures {
