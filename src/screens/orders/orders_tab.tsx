@@ -231,8 +231,8 @@ export function OrdersTab() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      {/* One pixel taller than the screen, so that the pull works with few or no orders. */}
-      <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+      {/* The pull works on the content itself, so it needs no overflow: with few or no orders too. */}
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <OrdersHeader store={store} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
           {notice === null ? (

@@ -1,0 +1,164 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { MerchantOrderModel } from '../src/models/merchant_models.ts';
+import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
+import {
+  backendUrl,
+  type DemoManager,
+  placeOrder,
+  resetBackend,
+  seedDemo,
+  signInWithPin,
+} from './helpers.ts';
+
+// A manager works the day's orders in the running app against the development backend: orders
+// arrive, are accepted, prepared, packed or declined with a reason, the slip is copied, the store
+// is closed and opened again, and a pull on the list fetches it again.
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+function orderCard(page: Page, orderNumber: string) {
+  return page.getByRole('article', { name: `Order #${orderNumber}` });
+}
+
+/** The store's orders as the backend holds them, read with the manager's own session. */
+async function backendOrders(request: APIRequestContext, manager: DemoManager) {
+  const login = await request.post(`${backendUrl}/auth/login-pin`, {
+    data: { phoneNumber: manager.phoneNumber, pin: manager.pin },
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const answer = await request.get(`${backendUrl}/orders/merchant-orders`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  return (await answer.json()) as Record<string, unknown>[];
+}
+
+/**
+ * Drags the list down from (x, y) slowly enough for the pull indicator to follow. Ionic's pull
+ * gesture follows a mouse as it follows a finger.
+ */
+async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await page.mouse.move(x, y + dy);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+test('a manager works orders from arrival to pickup, and declines one with a reason', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+
+  const first = await placeOrder(request, manager.merchantId, { customerName: 'Achieng Otieno' });
+  const second = await placeOrder(request, manager.merchantId, { customerName: 'Brian Kiprop' });
+  await expect(orderCard(page, first.orderNumber)).toBeVisible();
+  await expect(orderCard(page, second.orderNumber)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Active (2)' })).toBeVisible();
+  await page.getByRole('button', { name: 'New (2)' }).click();
+  await expect(orderCard(page, first.orderNumber)).toBeVisible();
+  await expect(orderCard(page, second.orderNumber)).toBeVisible();
+  await page.getByRole('button', { name: 'Active (2)' }).click();
+
+  const card = orderCard(page, first.orderNumber);
+  await card.getByRole('button', { name: 'Accept Order' }).click();
+  await expect(page.getByText('Order accepted', { exact: true })).toBeVisible();
+  await expect(card.locator('.order-pill', { hasText: 'Accepted' })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Start Preparing' }).click();
+  await expect(page.getByText('Marked as preparing')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Preparing (1)' })).toBeVisible();
+
+  await card.getByRole('button', { name: 'Ready for Pickup' }).click();
+  await expect(page.getByText('Ready for rider pickup')).toBeVisible();
+  await expect(card.getByText('Packed. Waiting for a rider to pick up.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ready (1)' })).toBeVisible();
+
+  const declined = orderCard(page, second.orderNumber);
+  await declined.getByRole('button', { name: 'Decline', exact: true }).click();
+  await page.getByRole('button', { name: 'Item out of stock' }).click();
+  await page.getByRole('button', { name: 'Decline Order' }).click();
+  await expect(page.getByText('Order cancelled & customer refunded')).toBeVisible();
+  await expect(declined).toHaveCount(0);
+
+  const held = await backendOrders(request, manager);
+  const cancelled = held.find((order) => order.id === second.id);
+  expect(cancelled?.status).toBe('CANCELLED');
+  expect(cancelled?.cancellationReason).toBe('Item out of stock');
+  expect(held.find((order) => order.id === first.id)?.status).toBe('READY_FOR_PICKUP');
+});
+
+test('the detail sheet copies the exact order slip', async ({ page, request }) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  const placed = await placeOrder(request, manager.merchantId, {
+    customerName: 'Achieng Otieno',
+    customerPhone: '0712345678',
+    deliveryNotes: '  Call at the gate  ',
+  });
+  await orderCard(page, placed.orderNumber).getByText('Your payout').click();
+  await expect(page.getByRole('heading', { name: `Order #${placed.orderNumber}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Copy Order Slip' }).click();
+  await expect(page.getByText('Order slip copied')).toBeVisible();
+
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const json = (await backendOrders(request, manager)).find((order) => order.id === placed.id);
+  expect(json).toBeDefined();
+  expect(copied).toBe(_orderSlip(MerchantOrderModel.fromJson(json as Record<string, unknown>)));
+  expect(copied).toContain(`Order:    #${placed.orderNumber}\n`);
+  expect(copied).toContain('NOTE: Call at the gate\n');
+
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page.getByRole('heading', { name: `Order #${placed.orderNumber}` })).toHaveCount(0);
+});
+
+test('the manager closes the store after confirming, opens it again, and pulls to refresh', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await placeOrder(request, manager.merchantId);
+  await expect(page.getByRole('button', { name: 'New (1)' })).toBeVisible();
+
+  const storeSwitch = page.getByRole('switch', { name: 'Store open' });
+  await storeSwitch.click();
+  await expect(
+    page.getByText("You have 1 new order waiting. Customers can't place new orders until you reopen."),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Keep open' }).click();
+  await expect(page.getByText('Taking Orders')).toBeVisible();
+
+  await storeSwitch.click();
+  await page.getByRole('button', { name: 'Close store' }).click();
+  await expect(page.getByText('Store is closed', { exact: true })).toBeVisible();
+  await expect(page.getByText('Store is Closed', { exact: true })).toBeVisible();
+  await expect(storeSwitch).not.toBeChecked();
+
+  await storeSwitch.click();
+  await expect(page.getByText('Store is open and taking orders')).toBeVisible();
+  await expect(storeSwitch).toBeChecked();
+
+  // Pull the list down from the top.
+  const fetched = page.waitForRequest((request) => request.url().includes('/orders/merchant-orders'));
+  const content = page
+    .locator('ion-content')
+    .filter({ has: page.getByRole('switch', { name: 'Store open' }) });
+  const box = await content.boundingBox();
+  if (box === null) throw new Error('orders list not laid out');
+  // On the store card: below the toast, which covers the top for a few seconds, and off the search field.
+  await pullDown(page, box.x + box.width / 2, box.y + 150);
+  await fetched;
+  await expect(page.getByRole('button', { name: 'New (1)' })).toBeVisible();
+});
