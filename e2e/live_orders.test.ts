@@ -30,11 +30,24 @@ test('an order placed at the backend rings in with its toast, under New and on t
   request,
 }) => {
   const manager = await seedDemo(request);
+  // Counts the notes of the alert tone that actually start on a running (unlocked) audio output.
+  await page.addInitScript(`(() => {
+    window.__tonesStarted = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args) {
+      if (this.context.state === 'running') window.__tonesStarted += 1;
+      return start.apply(this, args);
+    };
+  })();`);
+  const tonesStarted = () =>
+    page.evaluate(() => (window as unknown as { __tonesStarted: number }).__tonesStarted);
   const joined = roomJoined(page);
   await page.goto('/');
   await signInWithPin(page, manager);
   await joined;
   await expect(tabButton(page, 'Orders')).toHaveAccessibleName('Orders');
+
+  expect(await tonesStarted()).toBe(0);
 
   const order = await placeOrder(request, manager.merchantId, { customerName: 'Achieng Otieno' });
 
@@ -44,6 +57,8 @@ test('an order placed at the backend rings in with its toast, under New and on t
   await expect(toast).toBeVisible();
   await expect(toast).toContainText('VIEW');
   await expect(toast).toContainText(/\d+ items? • Achieng Otieno/);
+  // The taps of the sign-in unlocked the audio, so the tone rang.
+  await expect.poll(tonesStarted).toBeGreaterThan(0);
   await expect(orderCard(page, order.orderNumber)).toBeVisible();
   await expect(tabButton(page, 'Orders')).toHaveAccessibleName('Orders, 1 pending');
   await expect(page.getByRole('button', { name: 'New (1)' })).toBeVisible();
