@@ -87,7 +87,7 @@ describe('live orders against the development backend', () => {
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
     const backend = await startBackend(join(folder, 'db.sqlite'));
     cleanups.push(() => backend.close());
-    const { state, alerts, storeId } = await signedInApp(backend);
+    const { state, socket, alerts, storeId } = await signedInApp(backend);
     // Let the refetch that follows the room join settle first.
     await new Promise((resolve) => setTimeout(resolve, 100));
 
@@ -100,6 +100,13 @@ describe('live orders against the development backend', () => {
     expect(state.orders[0].id).toBe(placed.id);
     expect(state.orders.filter((order) => order.id === placed.id)).toHaveLength(1);
     expect(state.pendingOrdersCount).toBe(1);
+
+    // Signing out closes the channel: the store's next order reaches nobody here.
+    await state.logout();
+    expect(socket.isConnected).toBe(false);
+    await backend.placeOrder(storeId);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(alerts).toHaveLength(1);
   });
 
   it('rejoins after the backend restarts and fetches an order placed meanwhile', async () => {
