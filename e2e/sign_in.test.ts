@@ -78,7 +78,7 @@ test('a known number with a PIN and a store: the fourth digit signs in to the ho
   await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
 });
 
-test('a wrong PIN: the error under the field, which is empty and focused again', async ({
+test('a wrong PIN: the error under the field, which is empty and focused again; back to the number', async ({
   page,
   request,
 }) => {
@@ -93,6 +93,11 @@ test('a wrong PIN: the error under the field, which is empty and focused again',
   await shot(page, '2_pin_refused');
   // Still on the PIN step, and the next attempt can be typed straight away.
   await expect(page.getByRole('button', { name: 'Open dashboard' })).toBeEnabled();
+
+  // The back gesture returns to the phone step with the number kept, and stays in the app.
+  await page.goBack();
+  await expect(page.getByText('Sign in or partner with norvi')).toBeVisible();
+  await expect(page.getByLabel('Phone number')).toHaveValue(demoNumberTyped);
 });
 
 test('a code that no longer holds: back on the code step with its message, then a fresh code', async ({
