@@ -154,6 +154,24 @@ describe('MerchantSocketService', () => {
     ]);
   }, 15_000);
 
+  it('keeps trying after a server-side close while the server stays away', async () => {
+    let connectedCalls = 0;
+    service.onConnected = () => connectedCalls++;
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => connectedCalls === 1);
+
+    const port = server.port;
+    server.disconnectAll();
+    await server.stop();
+    await pause(3000);
+    expect(service.isConnected).toBe(false);
+    expect(lines.some((line) => line.startsWith('[MerchantSocket] Connection error: '))).toBe(true);
+
+    await server.start(port);
+    await waitFor(() => connectedCalls === 2, 10_000);
+    expect(server.live).toHaveLength(1);
+  }, 20_000);
+
   it('delivers readable orders, logs and drops unreadable ones, and ignores non-objects', async () => {
     const received: MerchantOrderModel[] = [];
     service.onNewOrder = (order) => received.push(order);
