@@ -35,3 +35,9 @@ export function useFocusOnMount(ref: RefObject<FocusableField | null>, enabled =
     return focusField(ref.current);
   }, []);
 }
+
+/** Drops the keyboard focus (and so the on-screen keyboard). */
+export function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -6,6 +6,7 @@ import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motio
 import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { _AuthStep } from './auth_flow';
+import { dropFocus } from './auth_focus';
 import { _AuthStepIndicator, _Brand } from './auth_widgets';
 import { OtpStep } from './otp_step';
 import { PhoneStep } from './phone_step';
@@ -33,11 +34,6 @@ function authAccessOf(state: MerchantState): AuthStateAccess {
 }
 
 const stepMs = 260;
-
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function StepContent({ auth }: { auth: AuthScreenController }) {
   switch (auth.form.step) {

@@ -24,7 +24,7 @@ import {
   succeeded,
   withConnectionFallback,
 } from './auth_flow';
-import { focusField } from './auth_focus';
+import { dropFocus, focusField } from './auth_focus';
 
 // The sign-in screen's state and handlers. Every handler follows the same shape: return at once
 // while something is busy, check locally, then run one state operation through useBusyAction.
@@ -47,11 +47,6 @@ const errorIcon: MaterialIconName = 'error_outline';
 
 function _toast(message: string, icon: MaterialIconName): void {
   MerchantToast.show(message, icon);
-}
-
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) {
