@@ -45,7 +45,7 @@ export interface AuthStateAccess {
 const successIcon: MaterialIconName = 'mark_chat_read';
 const errorIcon: MaterialIconName = 'error_outline';
 
-function _toast(message: string, icon: MaterialIconName): void {
+export function _toast(message: string, icon: MaterialIconName): void {
   MerchantToast.show(message, icon);
 }
 
@@ -309,6 +309,14 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     _handleOtpContinue,
     _handleProfileAndPinSubmit,
     _signOutFromSetup,
+    /** What the store set-up shares with the sign-in steps: the one busy guard and its page. */
+    setup: {
+      run,
+      isIdle,
+      isMounted,
+      setWizardStep: (wizardStep: number) => update((state) => ({ ...state, wizardStep })),
+      setStoreNameError: (storeNameError: string | null) => update((state) => ({ ...state, storeNameError })),
+    },
   };
 }
 
