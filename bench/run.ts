@@ -1,6 +1,7 @@
 import { runBackendBench } from './backend.ts';
 import { runFirstScreenBench } from './first_screen.ts';
 import { runLiveOrdersBench } from './live_orders.ts';
+import { runOrdersBench } from './orders.ts';
 
 // `npm run bench`: every benchmark, one after another; each prints its own figures.
 // `npm run bench -- NAME` runs only the named ones.
@@ -8,6 +9,7 @@ const benches: Record<string, () => Promise<void>> = {
   'first-screen': runFirstScreenBench,
   'live-orders': runLiveOrdersBench,
   backend: runBackendBench,
+  orders: runOrdersBench,
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,149 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
+import { serveFolder } from './static_server.ts';
+import { formatMs, median, percentile } from './stats.ts';
+
+// The orders tab with 500 orders held, at phone size: how long from a filter-chip tap, and from a
+// search keystroke, to the next painted frame (median and p95 of 30 tries), and the JS heap once
+// the "All" list is drawn. Run at full speed and with the CPU slowed four times (a mid-range phone).
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const orderCount = 500;
+const tries = 30;
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'bench/orders_page'),
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    base: './',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+// Runs in the page: the time from the action to the frame after it has been painted. A message
+// posted from inside the animation frame is delivered after that frame's paint.
+const timeToPaint = `window.timeToPaint = (action) => new Promise((resolve) => {
+  const started = performance.now();
+  action();
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - started);
+    channel.port2.postMessage(0);
+  });
+});`;
+
+interface Figures {
+  chipMedian: number;
+  chipP95: number;
+  keyMedian: number;
+  keyP95: number;
+  heapMb: number;
+  cards: number;
+}
+
+async function measure(browser: Browser, url: string, cpuSlowdown: number): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page: Page = await context.newPage();
+  await page.addInitScript(timeToPaint);
+  await page.goto(`${url}?orders=${orderCount}`);
+  await page.getByRole('button', { name: /^All \(/ }).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  const chipNames = ['All', 'New', 'Preparing', 'Ready', 'Delivered', 'Active'];
+  const chipTimes: number[] = [];
+  for (let attempt = 0; attempt < tries; attempt++) {
+    const name = chipNames[attempt % chipNames.length];
+    chipTimes.push(
+      await page.evaluate(
+        (label) =>
+          (window as unknown as { timeToPaint: (action: () => void) => Promise<number> }).timeToPaint(() => {
+            const chip = [
+              ...document.querySelectorAll<HTMLButtonElement>('[aria-label="Order filters"] button'),
+            ].find((button) => button.textContent?.replace(/\s*\(\d+\)$/, '') === label);
+            chip?.click();
+          }),
+        name,
+      ),
+    );
+    await page.waitForTimeout(30);
+  }
+
+  // Keystrokes on the "All" list: a query grows a letter at a time, then starts again.
+  await page.getByRole('button', { name: /^All \(/ }).click();
+  const prefixes = ['n', 'nv', 'nv1', 'nv10', 'nv100', ''];
+  const keyTimes: number[] = [];
+  for (let attempt = 0; attempt < tries; attempt++) {
+    const text = prefixes[attempt % prefixes.length];
+    keyTimes.push(
+      await page.evaluate(
+        (value) =>
+          (window as unknown as { timeToPaint: (action: () => void) => Promise<number> }).timeToPaint(() => {
+            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+            if (input === null) return;
+            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+            setter?.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        text,
+      ),
+    );
+    await page.waitForTimeout(30);
+  }
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.getByRole('button', { name: /^All \(/ }).click();
+  await page.waitForTimeout(300);
+  const cards = await page.getByRole('article').count();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = await cdp.send('Performance.enable').then(() => cdp.send('Performance.getMetrics'));
+  const heap = metrics.metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  await context.close();
+  return {
+    chipMedian: median(chipTimes),
+    chipP95: percentile(chipTimes, 0.95),
+    keyMedian: median(keyTimes),
+    keyP95: percentile(keyTimes, 0.95),
+    heapMb: heap / (1024 * 1024),
+    cards,
+  };
+}
+
+export async function runOrdersBench(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'norvi-orders-bench-'));
+  await buildPage(work);
+  const site = await serveFolder(work);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  try {
+    const rows: Record<string, Record<string, string>> = {};
+    for (const slowdown of [1, 4]) {
+      const figures = await measure(browser, site.url, slowdown);
+      rows[`CPU ${slowdown}x`] = {
+        'chip tap median': formatMs(figures.chipMedian),
+        'chip tap p95': formatMs(figures.chipP95),
+        'keystroke median': formatMs(figures.keyMedian),
+        'keystroke p95': formatMs(figures.keyP95),
+        'JS heap, All shown': `${figures.heapMb.toFixed(1)} MB`,
+        'cards drawn': String(figures.cards),
+      };
+    }
+    console.log(
+      `\nOrders tab with ${orderCount} orders, 412 x 915 (${tries} tries each, to the next painted frame)`,
+    );
+    console.table(rows);
+  } finally {
+    await browser.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
