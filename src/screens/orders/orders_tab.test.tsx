@@ -382,3 +382,54 @@ describe('coming back to the foreground', () => {
     expect(lifecycle.listenerCount()).toBe(0);
   });
 });
+
+describe('a long list', () => {
+  const many = Array.from({ length: 60 }, (_, index) =>
+    makeOrder({
+      id: `long-${index}`,
+      orderNumber: `LG${String(index).padStart(3, '0')}`,
+      status: 'PREPARING',
+      items: [1, 2, 3, 4].map((n) => ({ productName: `Dish ${n}`, quantity: 1, totalPrice: 10 })),
+    }),
+  );
+
+  async function scrollListTo(top: number) {
+    const content = document.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+
+  it('draws the cards near the screen, reaches the last by scrolling, and searches them all', async () => {
+    await renderTab({ orders: many });
+    await expect.element(page.getByRole('article', { name: 'Order #LG000' })).toBeVisible();
+    expect(cardsShown().length).toBeLessThan(20);
+    expect(cardsShown()).not.toContain('Order #LG059');
+
+    await scrollListTo(1_000_000);
+    await expect.element(page.getByRole('article', { name: 'Order #LG059' })).toBeInTheDocument();
+    expect(cardsShown()).not.toContain('Order #LG000');
+
+    await scrollListTo(0);
+    await search().fill('lg05');
+    await expectSoon(
+      () => document.querySelector('li[aria-posinset="1"]')?.getAttribute('aria-setsize') === '10',
+    );
+    await expect.element(page.getByRole('article', { name: 'Order #LG050' })).toBeVisible();
+  });
+
+  it('keeps a card unfolded while it is scrolled away, and folds it when it leaves the list', async () => {
+    await renderTab({ orders: many });
+    const first = page.getByRole('article', { name: 'Order #LG000' });
+    await first.getByRole('button', { name: 'Show 1 more' }).click();
+    await scrollListTo(1_000_000);
+    await expectSoon(() => !cardsShown().includes('Order #LG000'));
+    await scrollListTo(0);
+    await expect.element(first.getByRole('button', { name: 'Show fewer' })).toBeVisible();
+
+    await chip('All (60)').click();
+    await chip('Preparing (60)').click();
+    await expect.element(first.getByRole('button', { name: 'Show 1 more' })).toBeVisible();
+  });
+});

@@ -25,6 +25,7 @@ import {
   OrdersSkeleton,
 } from './widgets/orders_tab_list';
 import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
+import { VirtualOrderList } from './widgets/virtual_order_list';
 
 // Where the manager spends the day: the store's open/closed switch, a search, the filter chips and
 // the order cards. Runs the order steps the cards and the detail sheet ask for, one per order at a
@@ -60,6 +61,11 @@ export function OrdersTab() {
   const [togglingStore, setTogglingStore] = useState(false);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [now, setNow] = useState(() => Date.now());
+  // Cards unfolded to show all their items, kept here because a long list only draws what is near
+  // the screen. A new filter folds every card; so does an order leaving the list (a search).
+  const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   // Guards read synchronously: two taps in one frame both see the state before a re-render.
   const mounted = useRef(false);
@@ -81,6 +87,28 @@ export function OrdersTab() {
       stopListening();
     };
   }, [devices.lifecycle, state]);
+
+  useEffect(() => {
+    let cancelled = false;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (!cancelled) setScrollElement(element);
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const setExpanded = useCallback((orderId: string, expanded: boolean) => {
+    setExpandedIds((current) => {
+      const next = new Set(current);
+      if (expanded) next.add(orderId);
+      else next.delete(orderId);
+      return next;
+    });
+  }, []);
 
   const _refresh = useCallback(async () => {
     if (refreshingRef.current) return;
@@ -176,6 +204,15 @@ export function OrdersTab() {
   const { orders, orderFilter, store } = state;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filtered list changes only with the orders and the filter
   const visible = useMemo(() => applySearch(state.filteredOrders, query), [orders, orderFilter, query]);
+  const shownIds = useMemo(() => new Set(visible.map((order) => order.id)), [visible]);
+  const [expandedFilter, setExpandedFilter] = useState(orderFilter);
+  if (expandedFilter !== orderFilter) {
+    setExpandedFilter(orderFilter);
+    setExpandedIds(new Set());
+  } else {
+    const kept = [...expandedIds].filter((id) => shownIds.has(id));
+    if (kept.length !== expandedIds.size) setExpandedIds(new Set(kept));
+  }
   const chips = orderFilterChips(state);
   const notice = approvalNotice(store);
   const approved = notice === null;
@@ -194,34 +231,27 @@ export function OrdersTab() {
     );
   } else {
     body = (
-      <ul
-        aria-label="Orders"
-        style={{
-          listStyle: 'none',
-          margin: 0,
-          padding: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        {visible.map((order) => (
-          <li key={order.id}>
-            <OrderCard
-              order={order}
-              busy={busyIds.has(order.id)}
-              onAction={_act}
-              onOpen={_openDetails}
-              now={now}
-            />
-          </li>
-        ))}
-      </ul>
+      <VirtualOrderList
+        label="Orders"
+        items={visible}
+        scrollElement={scrollElement}
+        renderItem={(order) => (
+          <OrderCard
+            order={order}
+            busy={busyIds.has(order.id)}
+            onAction={_act}
+            onOpen={_openDetails}
+            now={now}
+            expanded={expandedIds.has(order.id)}
+            onExpandedChange={setExpanded}
+          />
+        )}
+      />
     );
   }
 
   return (
-    <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+    <IonContent ref={contentRef} style={{ '--background': colors.cream } as CSSProperties}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={async (event) => {

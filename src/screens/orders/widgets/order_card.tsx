@@ -34,6 +34,12 @@ export interface OrderCardProps {
   onOpen: (order: MerchantOrderModel) => void;
   /** The moment the card is drawn for; the tab moves it on every 30 seconds. */
   now: number;
+  /**
+   * Whether the item list is unfolded, when the list keeps it (a card scrolled out of a long list
+   * is not drawn, so it cannot keep it itself).
+   */
+  expanded?: boolean;
+  onExpandedChange?: (orderId: string, expanded: boolean) => void;
 }
 
 const visibleItemsWhenFolded = 3;
@@ -49,9 +55,22 @@ export function PaymentPill({ paid, pendingLabel }: { paid: boolean; pendingLabe
   );
 }
 
-function OrderCardView({ order, busy, onAction, onOpen, now }: OrderCardProps) {
+function OrderCardView({
+  order,
+  busy,
+  onAction,
+  onOpen,
+  now,
+  expanded: held,
+  onExpandedChange,
+}: OrderCardProps) {
   const devices = useOrderDevices();
-  const [expanded, setExpanded] = useState(false);
+  const [own, setOwn] = useState(false);
+  const expanded = held ?? own;
+  const setExpanded = (next: boolean) => {
+    if (onExpandedChange) onExpandedChange(order.id, next);
+    else setOwn(next);
+  };
   const moment = new Date(now);
   const late = isOrderLate(order, moment);
   const status = orderStatusOf(order.status);
@@ -223,7 +242,7 @@ function OrderCardView({ order, busy, onAction, onOpen, now }: OrderCardProps) {
           onClick={(event) => {
             event.stopPropagation();
             devices.haptics.selectionClick();
-            setExpanded((value) => !value);
+            setExpanded(!expanded);
           }}
           style={{
             display: 'inline-flex',

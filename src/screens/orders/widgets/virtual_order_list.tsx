@@ -1,0 +1,131 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+// A long list drawn only around what is on screen: a day can hold hundreds of orders, and drawing
+// every card makes a chip tap or a keystroke wait for all of them. Cards keep their measured
+// heights (by id), so positions settle as they are seen; the rest are estimated.
+
+interface Viewport {
+  /** Top of the visible area, measured from the top of the list. */
+  top: number;
+  height: number;
+}
+
+export interface VirtualListProps<T extends { id: string }> {
+  items: readonly T[];
+  /** The element that scrolls the list; until it is known the list draws from its top. */
+  scrollElement: HTMLElement | null;
+  renderItem: (item: T) => ReactNode;
+  label: string;
+  gap?: number;
+  estimatedHeight?: number;
+  /** How far beyond the visible area cards are kept drawn, in pixels. */
+  overscan?: number;
+}
+
+// Scroll positions are rounded to this many pixels, so that the list re-renders only every so
+// often while scrolling; the overscan covers the difference.
+const scrollStep = 160;
+
+export function VirtualOrderList<T extends { id: string }>({
+  items,
+  scrollElement,
+  renderItem,
+  label,
+  gap = 12,
+  estimatedHeight = 360,
+  overscan = 1400,
+}: VirtualListProps<T>) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [, setMeasured] = useState(0);
+  const [viewport, setViewport] = useState<Viewport>(() => ({
+    top: 0,
+    height: typeof window === 'undefined' ? 900 : window.innerHeight,
+  }));
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (scrollElement === null || list === null) return;
+    const update = () => {
+      const top = Math.max(0, scrollElement.getBoundingClientRect().top - list.getBoundingClientRect().top);
+      const next = { top: Math.floor(top / scrollStep) * scrollStep, height: scrollElement.clientHeight };
+      setViewport((current) => (current.top === next.top && current.height === next.height ? current : next));
+    };
+    update();
+    scrollElement.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [scrollElement]);
+
+  // One observer for every drawn card: a card that grows (items unfolded) moves the ones below.
+  // Made on first use: the cards' refs are attached before this component's effects run.
+  const observer = useRef<ResizeObserver | null>(null);
+  const cardObserver = (): ResizeObserver => {
+    observer.current ??= new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const id = (entry.target as HTMLElement).dataset.itemId;
+        if (id === undefined) continue;
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+        if (Math.abs((heights.current.get(id) ?? -1) - height) > 0.5) {
+          heights.current.set(id, height);
+          changed = true;
+        }
+      }
+      if (changed) setMeasured((version) => version + 1);
+    });
+    return observer.current;
+  };
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
+
+  const offsets = new Array<number>(items.length + 1);
+  offsets[0] = 0;
+  for (let index = 0; index < items.length; index++) {
+    offsets[index + 1] = offsets[index] + (heights.current.get(items[index].id) ?? estimatedHeight) + gap;
+  }
+  const from = viewport.top - overscan;
+  const to = viewport.top + viewport.height + overscan;
+  let start = 0;
+  while (start < items.length && offsets[start + 1] < from) start++;
+  let end = start;
+  while (end < items.length && offsets[end] < to) end++;
+  const total = Math.max(0, offsets[items.length] - gap);
+
+  return (
+    <ul
+      ref={listRef}
+      aria-label={label}
+      style={{ position: 'relative', listStyle: 'none', margin: 0, padding: 0, height: total }}
+    >
+      {items.slice(start, end).map((item, offset) => {
+        const index = start + offset;
+        return (
+          <li
+            key={item.id}
+            data-item-id={item.id}
+            aria-setsize={items.length}
+            aria-posinset={index + 1}
+            ref={(element) => {
+              if (element === null) return;
+              cardObserver().observe(element);
+              return () => observer.current?.unobserve(element);
+            }}
+            style={{ position: 'absolute', top: offsets[index], left: 0, right: 0 }}
+          >
+            {renderItem(item)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
