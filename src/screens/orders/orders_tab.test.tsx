@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantOrderModel, MerchantStoreModel } from '@/models/merchant_models';
@@ -431,5 +431,42 @@ describe('a long list', () => {
     await chip('All (60)').click();
     await chip('Preparing (60)').click();
     await expect.element(first.getByRole('button', { name: 'Show 1 more' })).toBeVisible();
+  });
+});
+
+describe('the clock on the cards', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('moves on every 30 seconds: a new order turns late at five minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const order = makeOrder({
+      status: 'PENDING',
+      orderNumber: 'NV0300',
+      createdAt: new Date(Date.now() - (4 * 60 + 45) * 1000),
+    });
+    await renderTab({ orders: [order] });
+    const card = page.getByRole('article', { name: 'Order #NV0300' });
+    await expect.element(card.getByText('4m ago')).toBeVisible();
+    await expect.element(card).toHaveAttribute('data-late', 'false');
+    vi.advanceTimersByTime(30_000);
+    await expect.element(card.getByText('Waiting 5m')).toBeVisible();
+    await expect.element(card).toHaveAttribute('data-late', 'true');
+  });
+});
+
+describe('refreshing', () => {
+  it('shows the placeholders while it runs, then says so when an error escapes the state', async () => {
+    const { state, api } = await renderTab({ store: makeStore({ isOpen: true }) });
+    const held = api.hold('getMyStore');
+    vi.spyOn(state, 'refreshOrders').mockRejectedValueOnce(new Error('state broke'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.element(page.getByRole('status', { name: 'Loading orders' })).toBeInTheDocument();
+    await held.called;
+    held.resolve(null);
+    await expect.element(page.getByText('Could not refresh. Try again.')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'No active orders' })).toBeVisible();
+    expect(api.callsTo('getMyStore')).toHaveLength(1);
   });
 });

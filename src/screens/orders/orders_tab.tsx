@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, us
 import { MerchantToast } from '@/core/toast';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
+import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import {
   _emptyForFilter,
@@ -57,8 +58,10 @@ export function OrdersTab() {
   const devices = useOrderDevices();
   const [query, setQuery] = useState('');
   const [searchGeneration, setSearchGeneration] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const [togglingStore, setTogglingStore] = useState(false);
+  const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
+  const toggle = useBusyAction<'idle' | 'toggling'>('idle');
+  const _refreshing = refresh.busy === 'refreshing';
+  const _togglingStore = toggle.busy === 'toggling';
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
   const [now, setNow] = useState(() => Date.now());
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
@@ -67,10 +70,8 @@ export function OrdersTab() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
-  // Guards read synchronously: two taps in one frame both see the state before a re-render.
+  // Read synchronously: two taps in one frame both see the ids before a re-render.
   const mounted = useRef(false);
-  const refreshingRef = useRef(false);
-  const togglingRef = useRef(false);
   const busyRef = useRef(new Set<string>());
 
   useEffect(() => {
@@ -111,20 +112,19 @@ export function OrdersTab() {
   }, []);
 
   const _refresh = useCallback(async () => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    const outcomes = await Promise.allSettled([state.refreshStore(), state.refreshOrders()]);
-    refreshingRef.current = false;
-    if (!mounted.current) return;
-    setRefreshing(false);
-    if (outcomes.some((outcome) => outcome.status === 'rejected')) {
-      MerchantToast.show('Could not refresh. Try again.', 'error_outline');
-    }
-  }, [state]);
+    await refresh.run(
+      'refreshing',
+      () => Promise.allSettled([state.refreshStore(), state.refreshOrders()]),
+      (outcomes) => {
+        if (outcomes.some((outcome) => outcome.status === 'rejected')) {
+          MerchantToast.show('Could not refresh. Try again.', 'error_outline');
+        }
+      },
+    );
+  }, [refresh, state]);
 
   const _toggleStore = useCallback(async () => {
-    if (togglingRef.current) return;
+    if (toggle.current() !== 'idle') return;
     devices.haptics.mediumImpact();
     const store = state.store;
     if (store !== null && !store.isApproved) {
@@ -135,25 +135,24 @@ export function OrdersTab() {
       const confirmed = await showConfirmCloseStoreDialog(state.pendingOrdersCount);
       if (!confirmed) return;
     }
-    if (!mounted.current || togglingRef.current) return;
-    togglingRef.current = true;
-    setTogglingStore(true);
+    if (!toggle.isMounted()) return;
     try {
-      const confirmed = await state.toggleStoreOpen();
-      if (!mounted.current) return;
-      if (!confirmed) {
-        MerchantToast.show('Could not change store status', 'error_outline');
-      } else {
-        const toast = storeToggledToast(state.store?.isOpen ?? false);
-        MerchantToast.show(toast.message, toast.icon);
-      }
+      await toggle.run(
+        'toggling',
+        () => state.toggleStoreOpen(),
+        (confirmed) => {
+          if (!confirmed) {
+            MerchantToast.show('Could not change store status', 'error_outline');
+            return;
+          }
+          const toast = storeToggledToast(state.store?.isOpen ?? false);
+          MerchantToast.show(toast.message, toast.icon);
+        },
+      );
     } catch {
-      if (mounted.current) MerchantToast.show('Could not change store status', 'error_outline');
-    } finally {
-      togglingRef.current = false;
-      if (mounted.current) setTogglingStore(false);
+      if (toggle.isMounted()) MerchantToast.show('Could not change store status', 'error_outline');
     }
-  }, [devices.haptics, state]);
+  }, [devices.haptics, state, toggle]);
 
   const _act = useCallback(
     async (order: MerchantOrderModel, action: OrderActionType, note?: string) => {
@@ -217,7 +216,7 @@ export function OrdersTab() {
   const notice = approvalNotice(store);
   const approved = notice === null;
   const storeClosed = approved && store !== null && !store.isOpen;
-  const busyLoading = state.isLoading || state.isInitializing || refreshing;
+  const busyLoading = state.isLoading || state.isInitializing || _refreshing;
 
   let body: ReactNode;
   if (visible.length === 0 && query === '' && busyLoading) {
@@ -266,7 +265,7 @@ export function OrdersTab() {
         <OrdersHeader store={store} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
           {notice === null ? (
-            <StoreStatusCard open={store?.isOpen ?? false} busy={togglingStore} onToggle={_toggleStore} />
+            <StoreStatusCard open={store?.isOpen ?? false} busy={_togglingStore} onToggle={_toggleStore} />
           ) : (
             <ApprovalBanner notice={notice} />
           )}
