@@ -1,7 +1,9 @@
 import {
   type ComponentType,
   type CSSProperties,
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -13,10 +15,7 @@ import { useReducedMotion } from '@/platform/reduced_motion';
 import type { MerchantState } from '@/providers/merchant_state';
 import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { MerchantAuthScreen } from '@/screens/auth/merchant_auth_screen';
-import { MenuTab } from '@/screens/menu/menu_tab';
-import { OrdersTab } from '@/screens/orders/orders_tab';
 import { _StartupScreen } from '@/screens/startup_screen';
-import { StoreTab } from '@/screens/store/store_tab';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
@@ -43,6 +42,10 @@ export function MerchantHomeScreen() {
     tupleEqual,
   );
   const key = isInitializing ? 'startup' : isAuthenticated && hasStore ? 'home' : 'auth';
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(preloadHomeTabs);
+  }, []);
   return (
     <CrossFade
       childKey={key}
@@ -63,8 +66,24 @@ export function MerchantHomeScreen() {
   );
 }
 
+// The tabs are loaded on their own, after the first screen: a manager who is signed out waits
+// only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
+const loadOrdersTab = () =>
+  import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }));
+const loadMenuTab = () => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }));
+const loadStoreTab = () =>
+  import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }));
+
+function preloadHomeTabs(): void {
+  for (const load of [loadOrdersTab, loadMenuTab, loadStoreTab]) load().catch(() => undefined);
+}
+
 /** The tab views in bar order: Orders, Menu, Store. Each reads the state on its own. */
-export const homeTabViews: readonly ComponentType[] = [OrdersTab, MenuTab, StoreTab];
+export const homeTabViews: readonly ComponentType[] = [
+  lazy(loadOrdersTab),
+  lazy(loadMenuTab),
+  lazy(loadStoreTab),
+];
 
 const tabKeys = ['orders', 'menu', 'store'] as const;
 
@@ -191,7 +210,13 @@ export const _DeferredTab = function DeferredTab({ view: View, deferred }: Defer
 
   return (
     <CrossFade childKey={_ready ? 'content' : 'skeleton'} duration={220} fill>
-      {_ready ? <View /> : <_TabSkeleton />}
+      {_ready ? (
+        <Suspense fallback={<_TabSkeleton />}>
+          <View />
+        </Suspense>
+      ) : (
+        <_TabSkeleton />
+      )}
     </CrossFade>
   );
 };
