@@ -345,11 +345,12 @@ describe('the detail sheet from the tab', () => {
     });
     const { api, clipboard } = await renderTab({ orders: [order] });
     api.answer('updateMerchantOrderStatus', true);
-    await page.getByText('Your payout').click();
+    await userEvent.dblClick(page.getByText('Your payout'));
     // The sheet's content is slotted into Ionic's dialog wrapper, so it is found from the modal element.
     const sheet = page.elementLocator(await findSheet());
     await expect.element(sheet.getByRole('heading', { name: 'Order #NV0555' })).toBeVisible();
     await expect.element(sheet.getByText('Items (4)')).toBeVisible();
+    expect(document.querySelectorAll('ion-modal.order-detail-sheet')).toHaveLength(1);
     await expect.element(sheet.getByText('D', { exact: true })).toBeVisible();
 
     await sheet.getByRole('button', { name: 'Copy Order Slip' }).click();
