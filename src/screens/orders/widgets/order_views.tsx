@@ -142,9 +142,3 @@ export function OrderAlertBanner({
     </section>
   );
 }
-
-/** A colour of the palette (#RRGGBB) at the given opacity (0–1). */
-export function translucent(hex: string, opacity: number): string {
-  const channel = (start: number) => Number.parseInt(hex.slice(start, start + 2), 16);
-  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${opacity})`;
-}
