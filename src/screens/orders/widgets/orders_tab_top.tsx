@@ -42,12 +42,16 @@ export function OrdersHeader({ store }: { store: MerchantStoreModel | null }) {
   return (
     <header
       style={{
+        // Clear of the status bar, which the app draws over (it is transparent).
+        boxSizing: 'content-box',
+        paddingTop: 'var(--ion-safe-area-top, 0px)',
         height: 60,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
         gap: 12,
-        padding: '0 16px',
+        paddingLeft: 16,
+        paddingRight: 16,
         background: colors.cream,
       }}
     >
