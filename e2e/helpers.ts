@@ -99,3 +99,33 @@ export async function typeAsPerson(field: Locator, text: string): Promise<void> 
   await field.click();
   await field.pressSequentially(text, { delay: 40 });
 }
+
+/** The store's orders as the backend holds them (its JSON), read with the manager's own session. */
+export async function storeOrders(
+  request: APIRequestContext,
+  manager: { phoneNumber: string; pin: string },
+): Promise<Record<string, unknown>[]> {
+  const { accessToken } = await backend<{ accessToken: string }>(request, 'POST', '/auth/login-pin', {
+    phoneNumber: manager.phoneNumber,
+    pin: manager.pin,
+  });
+  const response = await request.get(`${backendUrl}/orders/merchant-orders`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as Record<string, unknown>[];
+}
+
+/**
+ * Pulls a list down from (x, y) slowly enough for Ionic's pull-to-refresh to follow (its gestures
+ * follow a mouse as they follow a finger). Start off any text field and below the toast.
+ */
+export async function pullDown(page: Page, x: number, y: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 300; dy += 10) {
+    await page.mouse.move(x, y + dy);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}

@@ -1,14 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { MerchantOrderModel } from '../src/models/merchant_models.ts';
 import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
-import {
-  backendUrl,
-  type DemoManager,
-  placeOrder,
-  resetBackend,
-  seedDemo,
-  signInWithPin,
-} from './helpers.ts';
+import { placeOrder, pullDown, resetBackend, seedDemo, signInWithPin, storeOrders } from './helpers.ts';
 
 // A manager works the day's orders in the running app against the development backend: orders
 // arrive, are accepted, prepared, packed or declined with a reason, the slip is copied, the store
@@ -18,32 +11,6 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 function orderCard(page: Page, orderNumber: string) {
   return page.getByRole('article', { name: `Order #${orderNumber}` });
-}
-
-/** The store's orders as the backend holds them, read with the manager's own session. */
-async function backendOrders(request: APIRequestContext, manager: DemoManager) {
-  const login = await request.post(`${backendUrl}/auth/login-pin`, {
-    data: { phoneNumber: manager.phoneNumber, pin: manager.pin },
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const answer = await request.get(`${backendUrl}/orders/merchant-orders`, {
-    headers: { authorization: `Bearer ${accessToken}` },
-  });
-  return (await answer.json()) as Record<string, unknown>[];
-}
-
-/**
- * Drags the list down from (x, y) slowly enough for the pull indicator to follow. Ionic's pull
- * gesture follows a mouse as it follows a finger.
- */
-async function pullDown(page: Page, x: number, y: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 300; dy += 10) {
-    await page.mouse.move(x, y + dy);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -90,7 +57,7 @@ test('a manager works orders from arrival to pickup, and declines one with a rea
   await expect(page.getByText('Order cancelled & customer refunded')).toBeVisible();
   await expect(declined).toHaveCount(0);
 
-  const held = await backendOrders(request, manager);
+  const held = await storeOrders(request, manager);
   const cancelled = held.find((order) => order.id === second.id);
   expect(cancelled?.status).toBe('CANCELLED');
   expect(cancelled?.cancellationReason).toBe('Item out of stock');
@@ -112,7 +79,7 @@ test('the detail sheet copies the exact order slip', async ({ page, request }) =
   await expect(page.getByText('Order slip copied')).toBeVisible();
 
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  const json = (await backendOrders(request, manager)).find((order) => order.id === placed.id);
+  const json = (await storeOrders(request, manager)).find((order) => order.id === placed.id);
   expect(json).toBeDefined();
   expect(copied).toBe(_orderSlip(MerchantOrderModel.fromJson(json as Record<string, unknown>)));
   expect(copied).toContain(`Order:    #${placed.orderNumber}\n`);
