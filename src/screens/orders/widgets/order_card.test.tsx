@@ -94,7 +94,7 @@ describe('the customer line', () => {
   });
 
   it('copies the phone and the order number with their toasts', async () => {
-    const { card, clipboard, onOpen } = await renderCard(
+    const { card, clipboard, haptics, onOpen } = await renderCard(
       makeOrder({ orderNumber: 'NV0777', customer: { fullName: 'Amina', phoneNumber: '0712000111' } }),
     );
     await card.getByRole('button', { name: 'Copy phone 0712000111' }).click();
@@ -102,6 +102,7 @@ describe('the customer line', () => {
     await card.getByRole('button', { name: 'Copy order number NV0777' }).click();
     await expect.element(page.getByText('Order #NV0777 copied')).toBeVisible();
     expect(clipboard.written).toEqual(['0712000111', 'NV0777']);
+    expect(haptics.calls).toEqual(['selection', 'selection']);
     expect(onOpen).not.toHaveBeenCalled();
   });
 });
