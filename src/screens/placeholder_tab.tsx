@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon, type MaterialIconName } from '@/theme/icons';
 
@@ -9,9 +9,11 @@ export interface PlaceholderTabProps {
   title: string;
   icon: MaterialIconName;
   line: string;
+  /** What the tab already offers below its card. */
+  children?: ReactNode;
 }
 
-export function PlaceholderTab({ title, icon, line }: PlaceholderTabProps) {
+export function PlaceholderTab({ title, icon, line, children }: PlaceholderTabProps) {
   return (
     <main style={pageStyle}>
       <h1 style={titleStyle}>{title}</h1>
@@ -19,6 +21,7 @@ export function PlaceholderTab({ title, icon, line }: PlaceholderTabProps) {
         <MaterialIcon name={icon} size={28} color={colors.accent} />
         <p style={lineStyle}>{line}</p>
       </div>
+      {children}
     </main>
   );
 }

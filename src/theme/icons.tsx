@@ -17,6 +17,7 @@ import GridViewOutlineIcon from '~icons/material-symbols/grid-view-outline';
 import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-rounded';
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
 import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
+import LogoutIcon from '~icons/material-symbols/logout';
 import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
@@ -51,6 +52,7 @@ export const materialIcons = {
   hourglass_top_rounded: HourglassTopRoundedIcon,
   info_outline: InfoOutlineIcon,
   lock_clock_rounded: LockClockRoundedIcon,
+  logout: LogoutIcon,
   mark_chat_read: MarkChatReadIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_rounded: NotificationsActiveRoundedIcon,
