@@ -131,6 +131,8 @@ describe('MerchantSocketService', () => {
     await server.start(port);
     await waitFor(() => connectedCalls === 2, 10_000);
     expect(service.isConnected).toBe(true);
+    // The join is sent on connecting; the server may see it a moment after the client connected.
+    await waitFor(() => server.joins.length === 2);
     expect(server.joins.map((join) => join.payload)).toEqual([
       { merchantId: 'store-1' },
       { merchantId: 'store-1' },
