@@ -148,7 +148,7 @@ describe('MerchantSocketService', () => {
 
     server.disconnectAll();
     await waitFor(() => !service.isConnected);
-    await waitFor(() => connectedCalls === 2, 10_000);
+    await waitFor(() => connectedCalls === 2 && server.joins.length === 2, 10_000);
     expect(server.live).toHaveLength(1);
     expect(server.joins.map((join) => join.payload)).toEqual([
       { merchantId: 'store-1' },
