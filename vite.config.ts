@@ -9,6 +9,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // React and the Ionic components in use make one chunk of about 750 KB by design; what the
+    // manager waits for is watched by `npm run bench` (first-screen weight and time).
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       // Ionic's entry module imports every component; without this the whole toolkit ships.
       // See docs/footguns.md.

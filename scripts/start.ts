@@ -1,5 +1,4 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 // `npm start`: builds the app against the local development backend, starts that backend, serves
@@ -33,9 +32,7 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const children: ChildProcess[] = [];
-if (existsSync(`${root}/${backendEntry}`)) {
-  children.push(run('npx', ['tsx', backendEntry], { PORT: backendPort }));
-}
+children.push(run('npx', ['tsx', backendEntry], { PORT: backendPort }));
 children.push(
   run('npx', [
     'vite',
