@@ -18,14 +18,15 @@ const groupStatuses: Record<Exclude<OrderGroup, 'active'>, readonly string[]> = 
   cancelled: ['CANCELLED'],
 };
 
-const activeStatuses: readonly string[] = [
+/** The statuses the store still works on: the Active filter, and the detail sheet's action bar. */
+export const activeOrderStatuses: readonly string[] = [
   ...groupStatuses.new,
   ...groupStatuses.preparing,
   ...groupStatuses.ready,
 ];
 
 export function isInOrderGroup(order: MerchantOrderModel, group: OrderGroup): boolean {
-  const statuses = group === 'active' ? activeStatuses : groupStatuses[group];
+  const statuses = group === 'active' ? activeOrderStatuses : groupStatuses[group];
   return statuses.includes(order.status);
 }
 

@@ -55,16 +55,6 @@ export function orderStatusOf(status: string): OrderStatusInfo {
   return known ?? info(status, 'receipt', 'slate100', 'slate600');
 }
 
-/** The statuses the store still works on (the detail sheet's action bar shows for these). */
-export const activeOrderStatuses: readonly string[] = [
-  'PENDING',
-  'CONFIRMED',
-  'PREPARING',
-  'READY_FOR_PICKUP',
-  'RIDER_ASSIGNED',
-  'PICKED_UP',
-];
-
 /** How long ago a moment was, for order cards: "Just now", "7m ago", "3h 5m ago", then the date. */
 export function elapsedTime(moment: Date, now: Date = new Date()): string {
   const elapsedMs = now.getTime() - moment.getTime();
