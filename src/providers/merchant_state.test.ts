@@ -266,6 +266,21 @@ describe('signing in', () => {
     expect(notifications.initializeCalls).toBe(1);
   });
 
+  it('never sounds on the first fetch after signing in again, in the same run of the app', async () => {
+    const { state, api, alertSound } = built({ signedIn: {} });
+    api.answer('getMerchantOrders', [makeOrder({ id: 'old', status: 'DELIVERED' })]);
+    await state.refreshOrders({ silent: true });
+    await state.logout();
+
+    api
+      .answer('loginWithPin', { success: true, data: { accessToken: 'token-2', user: userJson() } })
+      .answer('getMyStore', makeStore({ id: 'store-2' }))
+      .answer('getMerchantOrders', [makeOrder({ id: 'p1' }), makeOrder({ id: 'p2' })]);
+    expect(await state.loginWithPin({ phone: '0712345678', pin: '1234' })).toEqual({ success: true });
+    expect(state.orders).toHaveLength(2);
+    expect(alertSound.plays).toBe(0);
+  });
+
   it('passes checkPhone and sendOtp through without a notification', async () => {
     const { state, api, notificationCount } = built();
     api.answer('checkPhone', {

@@ -113,6 +113,9 @@ export class MerchantState extends MerchantStateLive {
       const user = answer.success ? answer.data.user : undefined;
       if (isJsonObject(user)) {
         this.user = MerchantUserModel.fromJson(user);
+        // Sign-out leaves the count of the last session's orders behind; this session's first
+        // fetch must not sound for every order waiting, as the first one after a start does not.
+        this._lastOrderCount = 0;
         await this.refreshStoreAndData();
         this._startLiveUpdates();
         result = { success: true };
