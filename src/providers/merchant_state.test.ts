@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MerchantApiService } from '@/core/api_service';
+import type { MerchantStoreModel } from '@/models/merchant_models';
 import { memoryStorage } from '@/platform/storage';
 import { MerchantState } from '@/providers/merchant_state';
 import {
@@ -9,6 +10,7 @@ import {
   makeStore,
   orderJson,
   storeJson,
+  storeRegistration,
   userJson,
 } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
@@ -63,6 +65,20 @@ async function stateOnServer(routes: Parameters<typeof startScriptedServer>[0], 
   );
   return { server, storage, credentials, api, socket, state };
 }
+
+const storeDetails = {
+  name: 'Kibanda',
+  description: '',
+  category: 'RESTAURANT',
+  subZone: 'NJOKERIO',
+  addressNote: '',
+  latitude: -0.37,
+  longitude: 35.93,
+  openingHours: '08:00 - 22:00',
+};
+
+/** Answers a call only once the test lets it through. */
+type Later = <T>(value: T) => () => Promise<T>;
 
 function requestsTo(server: ScriptedServer, method: string, path: string): number {
   return server.requests.filter((request) => request.method === method && request.path === path).length;
@@ -381,6 +397,64 @@ describe('the store record', () => {
     expect(notificationCount()).toBe(count);
   });
 
+  it.each<
+    [
+      string,
+      (api: FakeMerchantApi, later: Later, store: MerchantStoreModel) => void,
+      (state: MerchantState) => Promise<unknown>,
+    ]
+  >([
+    [
+      'registering a store',
+      (api, later, store) => api.answer('registerStore', later(store)),
+      (state) => state.registerStore(storeRegistration()),
+    ],
+    [
+      'saving its details',
+      (api, later, store) => api.answer('updateMyStore', later(store)),
+      (state) => state.updateStoreDetails(storeDetails),
+    ],
+    [
+      'changing the payout method',
+      (api, later, store) =>
+        api.answer(
+          'updatePayoutMethod',
+          later({ success: true, store, message: 'Payout method updated successfully' }),
+        ),
+      (state) => state.updateStorePayoutMethod({ payoutType: 'TILL', payoutTill: '123456', pin: '1234' }),
+    ],
+    [
+      'adding a product',
+      (api, later) => api.answer('createProduct', later(makeProduct())),
+      (state) => state.createProduct({ name: 'Chapati', price: 30, isAvailable: true }),
+    ],
+  ])(
+    '%s: an answer that comes after a sign-out is not kept for the next manager',
+    async (_case, answer, save) => {
+      const { state, api } = built({ signedIn: {} });
+      let arrived!: () => void;
+      const called = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const later: Later = (value) => async () => {
+        arrived();
+        await gate;
+        return value;
+      };
+      answer(api, later, makeStore({ id: 'store-of-the-last-manager' }));
+      const saving = save(state);
+      await called;
+      await state.logout();
+      release();
+      await saving;
+      expect([state.store, state.products.length, state.isLoading]).toEqual([null, 0, false]);
+    },
+  );
+
   it('without a store, neither switch asks the backend', async () => {
     const { state, api } = built({ signedIn: { store: null } });
     expect(await state.toggleStoreOpen()).toBe(false);
@@ -403,15 +477,7 @@ describe('the store record', () => {
 
   it('registering a store: held and loaded with its data; a refusal leaves no store', async () => {
     const { state, api } = built({ signedIn: { store: null } });
-    const fields = {
-      name: 'Kibanda',
-      category: 'RESTAURANT',
-      subZone: 'NJOKERIO',
-      latitude: -0.37,
-      longitude: 35.93,
-      openingHours: '08:00 - 22:00',
-      payoutType: 'PHONE',
-    };
+    const fields = storeRegistration();
     expect(await state.registerStore(fields)).toBe(false);
     expect([state.store, state.isLoading]).toEqual([null, false]);
 
@@ -424,16 +490,7 @@ describe('the store record', () => {
 
   it('saving details and the payout method replace the store only on success', async () => {
     const { state, api } = built({ signedIn: { store: makeStore({ name: 'Before' }) } });
-    const details = {
-      name: 'After',
-      description: '',
-      category: 'RESTAURANT',
-      subZone: 'NJOKERIO',
-      addressNote: '',
-      latitude: -0.37,
-      longitude: 35.93,
-      openingHours: '08:00 - 22:00',
-    };
+    const details = { ...storeDetails, name: 'After' };
     expect(await state.updateStoreDetails(details)).toBe(false);
     expect(state.store?.name).toBe('Before');
     api.answer('updateMyStore', makeStore({ name: 'After' }));

@@ -192,11 +192,14 @@ export class MerchantState extends MerchantStateLive {
   async registerStore(fields: RegisterStoreInput): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
+    const session = this._session;
     const store = await this.api.registerStore(fields);
     this.isLoading = false;
-    if (store === null) {
+    if (store === null || session !== this._session) {
+      // After a sign-out during the wait the store is not held: the next manager to sign in on
+      // this device would otherwise be shown it when they have none of their own.
       this.notifyListeners();
-      return false;
+      return store !== null;
     }
     this.store = store;
     if (this.isAuthenticated) {
@@ -214,9 +217,10 @@ export class MerchantState extends MerchantStateLive {
   async updateStoreDetails(fields: UpdateStoreInput): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
+    const session = this._session;
     const store = await this.api.updateMyStore(fields);
     this.isLoading = false;
-    if (store !== null) this.store = store;
+    if (store !== null && session === this._session) this.store = store;
     this.notifyListeners();
     return store !== null;
   }
@@ -224,9 +228,10 @@ export class MerchantState extends MerchantStateLive {
   async updateStorePayoutMethod(fields: PayoutMethodInput): Promise<PayoutResult> {
     this.isLoading = true;
     this.notifyListeners();
+    const session = this._session;
     const result = await this.api.updatePayoutMethod(fields);
     this.isLoading = false;
-    if (result.success && result.store) this.store = result.store;
+    if (result.success && result.store && session === this._session) this.store = result.store;
     this.notifyListeners();
     return result;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeOrder, makeStore, userJson } from '@/testing/factories';
+import { makeOrder, makeStore, storeRegistration, userJson } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
 import { buildFakeState } from '@/testing/fake_state';
 
@@ -68,16 +68,7 @@ describe('a store registered after sign-in', () => {
     expect(socket.connects).toEqual([]);
 
     api.answer('registerStore', makeStore({ id: 'store-new' }));
-    const fields = {
-      name: 'Kibanda',
-      category: 'RESTAURANT',
-      subZone: 'NJOKERIO',
-      latitude: -0.37,
-      longitude: 35.93,
-      openingHours: '08:00 - 22:00',
-      payoutType: 'PHONE',
-    };
-    expect(await state.registerStore(fields)).toBe(true);
+    expect(await state.registerStore(storeRegistration())).toBe(true);
     expect(socket.connects).toEqual([{ merchantId: 'store-new', token: 'token-1' }]);
 
     socket.emitNewOrder(makeOrder({ id: 'first-ever' }));

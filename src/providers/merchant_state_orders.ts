@@ -140,9 +140,11 @@ export abstract class MerchantStateOrders extends MerchantStateCore {
     if (store === null) return false;
     this.isLoading = true;
     this.notifyListeners();
+    const session = this._session;
     const product = await this.api.createProduct({ ...fields, merchantId: store.id });
     this.isLoading = false;
-    if (product !== null) {
+    // A sign-out during the wait emptied the menu; the product belongs to the session that ended.
+    if (product !== null && session === this._session) {
       this._syncCategoryFromProduct(product);
       this.products = [product, ...this.products];
     }

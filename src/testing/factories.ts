@@ -1,3 +1,4 @@
+import type { RegisterStoreInput } from '@/core/api_service';
 import {
   type JsonObject,
   MerchantCategoryModel,
@@ -122,4 +123,18 @@ export function makeCategory(overrides: JsonObject = {}): MerchantCategoryModel 
     name: 'Mains',
     ...overrides,
   });
+}
+
+/** The required fields of a store registration. */
+export function storeRegistration(overrides: Partial<RegisterStoreInput> = {}): RegisterStoreInput {
+  return {
+    name: 'Kibanda',
+    category: 'RESTAURANT',
+    subZone: 'NJOKERIO',
+    latitude: -0.37,
+    longitude: 35.93,
+    openingHours: '08:00 - 22:00',
+    payoutType: 'PHONE',
+    ...overrides,
+  };
 }
