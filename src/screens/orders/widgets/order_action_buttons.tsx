@@ -11,6 +11,7 @@ import { showDeclineOrderDialog } from './decline_order_dialog';
 import type { OrderActionCallback } from './order_actions';
 import { useOrderDevices } from './order_devices';
 import type { IconComponent } from './order_icons';
+import { useModalGuard } from './order_overlay';
 import { OrderPrimaryButton } from './order_views';
 
 // The one next step for an order, by its exact status. Lower-case or unknown statuses get none.
@@ -50,6 +51,7 @@ export function OrderActionButtons({
   onAction: OrderActionCallback;
 }) {
   const { haptics } = useOrderDevices();
+  const declineDialog = useModalGuard();
   switch (order.status) {
     case 'PENDING': {
       const declineStyle: CSSProperties = {
@@ -71,8 +73,8 @@ export function OrderActionButtons({
             style={declineStyle}
             onClick={async (event) => {
               event.stopPropagation();
-              const reason = await showDeclineOrderDialog(haptics);
-              if (reason !== null && reason !== '') await onAction('decline', reason);
+              const reason = await declineDialog.open(() => showDeclineOrderDialog(haptics));
+              if (typeof reason === 'string' && reason !== '') await onAction('decline', reason);
             }}
           >
             Decline

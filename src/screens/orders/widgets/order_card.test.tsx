@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { recordingClipboard } from '@/platform/clipboard';
 import { recordingHaptics } from '@/platform/haptics';
 import { makeOrder } from '@/testing/factories';
-import { page, tapOutside, waitForOverlaysGone } from '../orders_test_support';
+import { overlayCount, page, tapOutside, waitForOverlaysGone } from '../orders_test_support';
 import { OrderCard } from './order_card';
 import { OrderDevicesProvider } from './order_devices';
 
@@ -187,6 +188,19 @@ describe('the action buttons', () => {
     await page.getByRole('button', { name: 'Decline Order' }).click();
     await waitForOverlaysGone();
     expect(onAction).toHaveBeenCalledWith(order, 'decline', 'Item out of stock');
+  });
+
+  it('a double tap on Decline asks once', async () => {
+    const order = makeOrder({ status: 'PENDING' });
+    const { card, onAction } = await renderCard(order);
+    await userEvent.dblClick(card.getByRole('button', { name: 'Decline' }));
+    await expect.element(page.getByRole('dialog', { name: 'Decline this order?' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(overlayCount()).toBe(1);
+    await page.getByRole('button', { name: 'Item out of stock' }).click();
+    await page.getByRole('button', { name: 'Decline Order' }).click();
+    await waitForOverlaysGone();
+    expect(onAction).toHaveBeenCalledExactlyOnceWith(order, 'decline', 'Item out of stock');
   });
 
   it('opens the details when the card itself is tapped', async () => {
