@@ -70,29 +70,33 @@ export function CrossFade({
         ...style,
       }}
     >
-      {leaving.map((layer) => (
+      {/* One keyed list, so that the child shown a moment ago is the very one that fades out, with
+          its state, rather than a fresh copy of it. */}
+      {[
+        ...leaving.map((layer) => (
+          <FadeLayer
+            key={layer.key}
+            phase="out"
+            duration={effectiveDuration}
+            easing={easingOut}
+            animateIn={false}
+            style={layerStyle}
+            onGone={() => setLeaving((layers) => layers.filter((other) => other !== layer))}
+          >
+            {layer.node}
+          </FadeLayer>
+        )),
         <FadeLayer
-          key={layer.key}
-          phase="out"
+          key={childKey}
+          phase="in"
           duration={effectiveDuration}
-          easing={easingOut}
-          animateIn={false}
+          easing={easingIn}
+          animateIn={mounted.current}
           style={layerStyle}
-          onGone={() => setLeaving((layers) => layers.filter((other) => other !== layer))}
         >
-          {layer.node}
-        </FadeLayer>
-      ))}
-      <FadeLayer
-        key={childKey}
-        phase="in"
-        duration={effectiveDuration}
-        easing={easingIn}
-        animateIn={mounted.current}
-        style={layerStyle}
-      >
-        {children}
-      </FadeLayer>
+          {children}
+        </FadeLayer>,
+      ]}
     </div>
   );
 }
