@@ -9,7 +9,7 @@ import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
 import { OrdersTab } from './orders_tab';
-import { expectSoon, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
+import { expectSoon, overlayCount, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
 import { OrderDevicesProvider } from './widgets/order_devices';
 
 interface TabSetup {
@@ -235,6 +235,20 @@ describe('closing the store', () => {
     await expect.element(page.getByText('Taking Orders')).toBeVisible();
     await expect.element(page.getByRole('switch', { name: 'Store open' })).toBeChecked();
     expect(document.body.textContent).not.toContain('Store is closed');
+  });
+
+  it('a double tap on the switch asks once and closes once', async () => {
+    const { api, state } = await renderTab({ store: makeStore({ isOpen: true }), orders: waiting() });
+    api.answer('toggleMyStoreOpen', makeStore({ isOpen: false }));
+    await userEvent.dblClick(page.getByRole('switch', { name: 'Store open' }));
+    await expect.element(page.getByRole('dialog', { name: 'Close your store?' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(overlayCount()).toBe(1);
+    await page.getByRole('button', { name: 'Close store' }).click();
+    await expect.element(page.getByText('Store is closed', { exact: true })).toBeVisible();
+    await waitForOverlaysGone();
+    expect(api.callsTo('toggleMyStoreOpen')).toHaveLength(1);
+    expect(state.store?.isOpen).toBe(false);
   });
 
   it('closes after "Close store", with a spinner while it waits', async () => {

@@ -19,6 +19,7 @@ import { type OrderActionType, orderActionSuccessText, runOrderAction } from './
 import { OrderCard } from './widgets/order_card';
 import { showOrderDetailSheet } from './widgets/order_detail_sheet';
 import { useOrderDevices } from './widgets/order_devices';
+import { useModalGuard } from './widgets/order_overlay';
 import {
   OrderFilterChips,
   OrderSearchBar,
@@ -74,6 +75,7 @@ export function OrdersTab() {
   const mounted = useRef(false);
   const busyRef = useRef(new Set<string>());
   const sheetOpen = useRef(false);
+  const closeStoreDialog = useModalGuard();
 
   useEffect(() => {
     mounted.current = true;
@@ -125,7 +127,8 @@ export function OrdersTab() {
   }, [refresh, state]);
 
   const _toggleStore = useCallback(async () => {
-    if (toggle.current() !== 'idle') return;
+    // Asking whether to close counts as running: a second tap must not open a second sheet.
+    if (toggle.current() !== 'idle' || closeStoreDialog.isOpen()) return;
     devices.haptics.mediumImpact();
     const store = state.store;
     if (store !== null && !store.isApproved) {
@@ -133,8 +136,10 @@ export function OrdersTab() {
       return;
     }
     if (store?.isOpen === true) {
-      const confirmed = await showConfirmCloseStoreDialog(state.pendingOrdersCount);
-      if (!confirmed) return;
+      const confirmed = await closeStoreDialog.open(() =>
+        showConfirmCloseStoreDialog(state.pendingOrdersCount),
+      );
+      if (confirmed !== true) return;
     }
     if (!toggle.isMounted()) return;
     try {
@@ -153,7 +158,7 @@ export function OrdersTab() {
     } catch {
       if (toggle.isMounted()) MerchantToast.show('Could not change store status', 'error_outline');
     }
-  }, [devices.haptics, state, toggle]);
+  }, [closeStoreDialog, devices.haptics, state, toggle]);
 
   const _act = useCallback(
     async (order: MerchantOrderModel, action: OrderActionType, note?: string) => {
