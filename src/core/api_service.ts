@@ -740,6 +740,17 @@ export class MerchantApiService {
     }
   }
 
+  /** A request whose answer matters only as success or failure. */
+  private async _succeeds(
+    operation: string,
+    method: string,
+    path: string,
+    transport: Transport,
+    body?: JsonObject,
+  ): Promise<boolean> {
+    return (await this._exchange(operation, method, path, transport, body, () => true)) === true;
+  }
+
   private _readStore = (response: MerchantHttpResponse): MerchantStoreModel =>
     MerchantStoreModel.fromJson(this._asMap(response.body));
 
@@ -841,15 +852,13 @@ export class MerchantApiService {
   }
 
   async updateStoreNotificationSettings(enabled: boolean): Promise<boolean> {
-    const done = await this._exchange(
+    return this._succeeds(
       'updateStoreNotificationSettings',
       'PATCH',
       '/merchants/my-store/notifications',
       W,
       { smsNotificationsEnabled: enabled },
-      () => true,
     );
-    return done === true;
   }
 
   async updatePayoutMethod(input: PayoutMethodInput): Promise<PayoutResult> {
@@ -897,15 +906,13 @@ export class MerchantApiService {
     status: string;
     note: string;
   }): Promise<boolean> {
-    const done = await this._exchange(
+    return this._succeeds(
       'updateMerchantOrderStatus',
       'PATCH',
       `/orders/${encodeURIComponent(input.orderId)}/merchant-status`,
       W,
       { status: input.status, note: input.note },
-      () => true,
     );
-    return done === true;
   }
 
   // ---------- products and categories ----------
@@ -969,15 +976,7 @@ export class MerchantApiService {
   }
 
   async deleteProduct(productId: string): Promise<boolean> {
-    const done = await this._exchange(
-      'deleteProduct',
-      'DELETE',
-      `/products/${encodeURIComponent(productId)}`,
-      W,
-      undefined,
-      () => true,
-    );
-    return done === true;
+    return this._succeeds('deleteProduct', 'DELETE', `/products/${encodeURIComponent(productId)}`, W);
   }
 
   /** The product categories; null when they could not be fetched. */
@@ -996,27 +995,14 @@ export class MerchantApiService {
   // ---------- push token ----------
 
   async updateFcmToken(token: string): Promise<boolean> {
-    const done = await this._exchange(
-      'updateFcmToken',
-      'POST',
-      '/notifications/fcm-token',
-      R,
-      { fcmToken: token, platform: 'android:merchant' },
-      () => true,
-    );
-    return done === true;
+    return this._succeeds('updateFcmToken', 'POST', '/notifications/fcm-token', R, {
+      fcmToken: token,
+      platform: 'android:merchant',
+    });
   }
 
   async removeFcmToken(): Promise<boolean> {
-    const done = await this._exchange(
-      'removeFcmToken',
-      'DELETE',
-      '/notifications/fcm-token',
-      R,
-      undefined,
-      () => true,
-    );
-    return done === true;
+    return this._succeeds('removeFcmToken', 'DELETE', '/notifications/fcm-token', R);
   }
 
   // ---------- image upload ----------
