@@ -74,7 +74,7 @@ export function OrdersTab() {
   // Read synchronously: two taps in one frame both see the ids before a re-render.
   const mounted = useRef(false);
   const busyRef = useRef(new Set<string>());
-  const sheetOpen = useRef(false);
+  const detailSheet = useModalGuard();
   const closeStoreDialog = useModalGuard();
 
   useEffect(() => {
@@ -183,19 +183,16 @@ export function OrdersTab() {
 
   const _openDetails = useCallback(
     (order: MerchantOrderModel) => {
-      // A quick second tap on a card must not stack a second sheet on the first.
-      if (sheetOpen.current) return;
-      sheetOpen.current = true;
-      void showOrderDetailSheet(
-        order,
-        busyRef.current.has(order.id),
-        (action, note) => _act(order, action, note),
-        devices,
-      ).finally(() => {
-        sheetOpen.current = false;
-      });
+      void detailSheet.open(() =>
+        showOrderDetailSheet(
+          order,
+          busyRef.current.has(order.id),
+          (action, note) => _act(order, action, note),
+          devices,
+        ),
+      );
     },
-    [_act, devices],
+    [_act, detailSheet, devices],
   );
 
   const selectFilter = useCallback(
