@@ -127,34 +127,25 @@ function OrderCardView({
             >{`#${order.orderNumber}`}</span>
             <IconContentCopy width={14} height={14} aria-hidden="true" style={{ color: colors.textGrey }} />
           </button>
-          {late ? (
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                fontSize: 12,
-                fontWeight: 700,
-                color: colors.orange600,
-              }}
-            >
+          <span
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: 4,
+              fontSize: 12,
+              fontWeight: late ? 700 : undefined,
+              color: late ? colors.orange600 : colors.textGrey,
+            }}
+          >
+            {late ? (
               <IconTimer width={14} height={14} aria-hidden="true" />
-              {`Waiting ${elapsedMinutes(order.createdAt, moment)}m`}
-            </span>
-          ) : (
-            <span
-              style={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                fontSize: 12,
-                color: colors.textGrey,
-              }}
-            >
+            ) : (
               <IconSchedule width={14} height={14} aria-hidden="true" />
-              {elapsedTime(order.createdAt, moment)}
-            </span>
-          )}
+            )}
+            {late
+              ? `Waiting ${elapsedMinutes(order.createdAt, moment)}m`
+              : elapsedTime(order.createdAt, moment)}
+          </span>
         </div>
         <OrderPill
           label={status.label}
