@@ -53,26 +53,37 @@ export abstract class MerchantStateOrders extends MerchantStateCore {
 
   async refreshOrders(options: { silent?: boolean } = {}): Promise<void> {
     if (!this.isAuthenticated) return;
-    const silent = options.silent ?? false;
+    await this._fetchList(options.silent ?? false, 'Orders', async (session) => {
+      const fresh = await this.api.getMerchantOrders();
+      // A failed fetch keeps what the manager sees (and the count that decides the next sound).
+      if (fresh === null || session !== this._session) return;
+      const unseen = ordersToAlert(fresh, this.orders, this._lastOrderCount, this._alertedOrderIds);
+      if (unseen.length > 0) {
+        for (const order of unseen) this._alertedOrderIds.add(order.id);
+        this._playAlert();
+      }
+      this.orders = fresh;
+      this._lastOrderCount = fresh.length;
+    });
+  }
+
+  /**
+   * Runs one list fetch: busy unless silent, errors logged, a notification at the end. The fetch is
+   * given the session it started in, so that an answer arriving after a sign-out is dropped.
+   */
+  private async _fetchList(
+    silent: boolean,
+    what: string,
+    fetch: (session: number) => Promise<void>,
+  ): Promise<void> {
     if (!silent) {
       this.isLoading = true;
       this.notifyListeners();
     }
-    const session = this._session;
     try {
-      const fresh = await this.api.getMerchantOrders();
-      // A failed fetch keeps what the manager sees (and the count that decides the next sound).
-      if (fresh !== null && session === this._session) {
-        const unseen = ordersToAlert(fresh, this.orders, this._lastOrderCount, this._alertedOrderIds);
-        if (unseen.length > 0) {
-          for (const order of unseen) this._alertedOrderIds.add(order.id);
-          this._playAlert();
-        }
-        this.orders = fresh;
-        this._lastOrderCount = fresh.length;
-      }
+      await fetch(this._session);
     } catch (error) {
-      debugLog(`Orders fetch failed: ${errorText(error)}`);
+      debugLog(`${what} fetch failed: ${errorText(error)}`);
     }
     if (!silent) this.isLoading = false;
     this.notifyListeners();
@@ -114,20 +125,10 @@ export abstract class MerchantStateOrders extends MerchantStateCore {
   async refreshProducts(options: { silent?: boolean } = {}): Promise<void> {
     const store = this.store;
     if (!this.isAuthenticated || store === null) return;
-    const silent = options.silent ?? false;
-    if (!silent) {
-      this.isLoading = true;
-      this.notifyListeners();
-    }
-    const session = this._session;
-    try {
+    await this._fetchList(options.silent ?? false, 'Menu', async (session) => {
       const fresh = await this.api.getStoreProducts(store.id);
       if (fresh !== null && session === this._session) this.products = fresh;
-    } catch (error) {
-      debugLog(`Menu fetch failed: ${errorText(error)}`);
-    }
-    if (!silent) this.isLoading = false;
-    this.notifyListeners();
+    });
   }
 
   protected async _loadCategories(): Promise<void> {
