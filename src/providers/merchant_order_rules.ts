@@ -104,14 +104,21 @@ export function ordersToAlert(
   return fresh.filter((order) => isInOrderGroup(order, 'new') && !alertedOrderIds.has(order.id));
 }
 
+/**
+ * Plain code-point order, the same on every device. JavaScript's own `<` compares UTF-16 units,
+ * which puts an emoji (a surrogate pair) before letters high in the basic plane.
+ */
+function compareCodePoints(left: string, right: string): number {
+  const a = Array.from(left, (character) => character.codePointAt(0) ?? 0);
+  const b = Array.from(right, (character) => character.codePointAt(0) ?? 0);
+  for (let index = 0; index < Math.min(a.length, b.length); index += 1) {
+    if (a[index] !== b[index]) return a[index] - b[index];
+  }
+  return a.length - b.length;
+}
+
 function sortedByName(categories: MerchantCategoryModel[]): MerchantCategoryModel[] {
-  // Plain code-point order of the lower-cased names, the same on every device.
-  return categories.sort((a, b) => {
-    const left = a.name.toLowerCase();
-    const right = b.name.toLowerCase();
-    if (left < right) return -1;
-    return left > right ? 1 : 0;
-  });
+  return categories.sort((a, b) => compareCodePoints(a.name.toLowerCase(), b.name.toLowerCase()));
 }
 
 /** A new list with the category added and sorted by name; the same list when its id is already held. */

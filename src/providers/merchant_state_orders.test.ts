@@ -354,6 +354,14 @@ describe('making sure a category exists', () => {
     expect(notificationCount()).toBe(1);
   });
 
+  it('sorts by code point, so a name beyond the basic plane goes after every name inside it', async () => {
+    const categories = [...held(), makeCategory({ id: 'c-4', name: 'Ｓnacks' })];
+    const { state, api } = signedIn([], { signedIn: { categories } });
+    api.answer('createCategory', makeCategory({ id: 'c-5', name: '🍔 Burgers' }));
+    await state.ensureCategory('🍔 Burgers');
+    expect(state.categories.map((category) => category.id)).toEqual(['c-1', 'c-2', 'c-4', 'c-5']);
+  });
+
   it.each([
     ['a blank name', '   ', null],
     ['a refusal', 'Snacks', null],
