@@ -115,6 +115,17 @@ describe('bad input', () => {
     ],
     ['dev order for no store', 'POST', '/dev/orders', { body: { merchantId: 'nope' } }, 404],
     [
+      'a cut-off multipart upload',
+      'POST',
+      '/upload/image?folder=products',
+      {
+        raw: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+        headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+        auth: true,
+      },
+      400,
+    ],
+    [
       'upload that is not multipart',
       'POST',
       '/upload/image?folder=products',

@@ -45,13 +45,20 @@ export function registerUploadRoutes(app: FastifyInstance, context: BackendConte
       if (!request.isMultipart())
         throw new ApiError(400, 'Send the image as a multipart form with a part named "file".');
       let bytes: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes !== null) {
-          part.file.resume();
-          continue;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || bytes !== null) {
+            part.file.resume();
+            continue;
+          }
+          bytes = await part.toBuffer();
         }
-        bytes = await part.toBuffer();
+      } catch (error) {
+        // The size and part limits carry their own status; anything else is a form cut off or
+        // garbled on the way, which is the sender's fault, not ours.
+        if ((error as { statusCode?: number }).statusCode !== undefined) throw error;
+        throw new ApiError(400, 'The upload is not a complete multipart form. Try again.');
       }
       if (bytes === null)
         throw new ApiError(400, 'Send the image as a multipart form with a part named "file".');
