@@ -120,6 +120,15 @@ describe('dev endpoints and the database file', () => {
       200,
     );
     expect((await t.request('POST', '/dev/seed')).status).toBe(200);
+    // A page of another site open in this machine's browser can send a bodiless POST without
+    // asking first; it must not wipe or seed anything.
+    for (const path of ['/dev/reset', '/dev/seed']) {
+      const fromPage = await t.request('POST', path, { headers: { Origin: 'https://evil.example' } });
+      expect(fromPage.status).toBe(403);
+    }
+    expect(list((await t.request('GET', '/dev/stores')).json)).toHaveLength(1);
+    const fromApp = await t.request('GET', '/dev/stores', { headers: { Origin: 'http://localhost:5173' } });
+    expect(fromApp.status).toBe(200);
   });
 
   it('keeps managers, stores and sessions across a restart on the same file', async () => {

@@ -208,11 +208,17 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
   registerUploadRoutes(app, context);
   if (devMode) {
     // The dev endpoints hand out sign-in codes and act as an administrator, so they answer only
-    // on this machine, also when the backend serves phones on the network.
+    // on this machine, also when the backend serves phones on the network. Nor do they answer a
+    // page of another site open in this machine's browser: it may send a bodiless POST (a reset)
+    // without asking first.
     await app.register(async (scope) => {
       scope.addHook('onRequest', async (request) => {
         if (!isLoopback(request.socket.remoteAddress)) {
           throw new ApiError(403, 'The dev endpoints answer only requests from this machine.');
+        }
+        const origin = request.headers.origin;
+        if (origin !== undefined && !allowOrigin(origin)) {
+          throw new ApiError(403, 'The dev endpoints do not answer pages of other sites.');
         }
       });
       registerDevRoutes(scope, context);
