@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -75,7 +75,10 @@ describe('dev endpoints and the database file', () => {
     await t.request('POST', '/upload/image?folder=merchants', { token, raw: form });
     const uploads = t.backend.context.uploadDir;
     expect(readdirSync(join(uploads, 'merchants'))).toHaveLength(1);
+    // UPLOAD_DIR may name a folder that holds more than our uploads.
+    writeFileSync(join(uploads, 'notes.txt'), 'not an upload');
     expect((await t.request('POST', '/dev/reset')).status).toBe(200);
+    expect(existsSync(join(uploads, 'notes.txt'))).toBe(true);
     expect((await t.request('GET', '/orders/merchant-orders', { token })).status).toBe(401);
     expect((await t.request('GET', '/dev/stores')).json).toEqual([]);
     expect(existsSync(join(uploads, 'merchants'))).toBe(false);

@@ -1,4 +1,5 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './context.ts';
 import { wipeDatabase } from './db.ts';
@@ -15,6 +16,7 @@ import { normalizeKenyanPhone } from './phone.ts';
 import { findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
 import { finiteNumber, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
+import { uploadFolders } from './upload_routes.ts';
 
 // Endpoints for tests and demos, present only in dev mode: they stand in for the customer app,
 // the riders and the administrators.
@@ -193,8 +195,10 @@ export function registerDevRoutes(app: FastifyInstance, context: BackendContext)
     wipeDatabase(db);
     context.auth.lastCodes?.clear();
     context.live.dropEveryone();
-    await rm(context.uploadDir, { recursive: true, force: true });
-    await mkdir(context.uploadDir, { recursive: true });
+    // Only the folders uploads are written to: UPLOAD_DIR may name a folder that holds more.
+    for (const folder of uploadFolders) {
+      await rm(join(context.uploadDir, folder), { recursive: true, force: true });
+    }
     return { success: true };
   });
 }
