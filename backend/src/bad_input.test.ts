@@ -114,6 +114,8 @@ describe('bad input', () => {
       400,
     ],
     ['dev order for no store', 'POST', '/dev/orders', { body: { merchantId: 'nope' } }, 404],
+    ['dev seed with a number that is not Kenyan', 'POST', '/dev/seed', { body: { phoneNumber: 'abc' } }, 400],
+    ['dev seed with a PIN of 3 digits', 'POST', '/dev/seed', { body: { pin: '123' } }, 400],
     [
       'a cut-off multipart upload',
       'POST',

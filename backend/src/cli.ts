@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth_service.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
+import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
 import { type SeedResult, seedDemo } from './seed.ts';
 
 // Demo commands. They talk to the running backend through its /dev endpoints, so that the events
@@ -143,6 +144,8 @@ async function seed(parsed: Parsed): Promise<void> {
   const phoneNumber = textOption(parsed, 'phone');
   const pin = textOption(parsed, 'pin');
   if (pin !== undefined && !/^\d{4}$/.test(pin)) throw new CliError('--pin must be 4 digits.');
+  if (phoneNumber !== undefined && !isKenyanMobile(normalizeKenyanPhone(phoneNumber)))
+    throw new CliError('--phone must be a Kenyan mobile number, for example 0712345678.');
   try {
     const result = await call<SeedResult>('POST', '/dev/seed', { phoneNumber, pin });
     printSeed(result, `through the backend at ${baseUrl}`);
@@ -155,7 +158,6 @@ async function seed(parsed: Parsed): Promise<void> {
   const db = openDatabase(file);
   try {
     const auth = new AuthService(db, systemClock, { scryptCost: 16_384, log: () => {}, devMode: false });
-    const { normalizeKenyanPhone } = await import('./phone.ts');
     const result = await seedDemo(db, auth, systemClock, {
       phoneNumber: phoneNumber ? normalizeKenyanPhone(phoneNumber) : undefined,
       pin,

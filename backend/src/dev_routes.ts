@@ -12,7 +12,7 @@ import {
   placeOrder,
   serviceMoves,
 } from './orders.ts';
-import { normalizeKenyanPhone } from './phone.ts';
+import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
 import { findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
 import { finiteNumber, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
@@ -185,9 +185,14 @@ export function registerDevRoutes(app: FastifyInstance, context: BackendContext)
   app.post<{ Body: { phoneNumber?: string; pin?: string } | undefined }>('/dev/seed', async (request) => {
     const body = request.body ?? {};
     if (typeof body !== 'object') throw new ApiError(400, 'The request body must be a JSON object');
+    // What is printed must sign in: a number the sign-in refuses, or a PIN it cannot take, is refused here.
     const phoneNumber =
-      typeof body.phoneNumber === 'string' ? normalizeKenyanPhone(body.phoneNumber) : undefined;
-    const pin = typeof body.pin === 'string' && /^\d{4}$/.test(body.pin) ? body.pin : undefined;
+      body.phoneNumber === undefined ? undefined : normalizeKenyanPhone(String(body.phoneNumber));
+    if (phoneNumber !== undefined && !isKenyanMobile(phoneNumber))
+      throw new ApiError(400, 'Give a Kenyan mobile number, for example 0712 345 678.');
+    const pin = body.pin;
+    if (pin !== undefined && (typeof pin !== 'string' || !/^\d{4}$/.test(pin)))
+      throw new ApiError(400, 'Give a PIN of exactly 4 digits.');
     return seedDemo(db, context.auth, clock, { phoneNumber, pin });
   });
 
