@@ -469,6 +469,23 @@ describe('the clock on the cards', () => {
     await expect.element(card.getByText('Waiting 5m')).toBeVisible();
     await expect.element(card).toHaveAttribute('data-late', 'true');
   });
+
+  it('is read again on coming back to the foreground, where timers may have slept', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const order = makeOrder({
+      status: 'PENDING',
+      orderNumber: 'NV0301',
+      createdAt: new Date(Date.now() - 60_000),
+    });
+    const { api, lifecycle } = await renderTab({ orders: [order] });
+    const card = page.getByRole('article', { name: 'Order #NV0301' });
+    await expect.element(card.getByText('1m ago')).toBeVisible();
+    // Twenty minutes in the background, with no tick on the way.
+    vi.setSystemTime(Date.now() + 20 * 60_000);
+    api.answer('getMerchantOrders', [order]);
+    lifecycle.resume();
+    await expect.element(card.getByText('Waiting 21m')).toBeVisible();
+  });
 });
 
 describe('refreshing', () => {

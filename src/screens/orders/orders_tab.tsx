@@ -82,6 +82,8 @@ export function OrdersTab() {
     const tick = setInterval(() => setNow(Date.now()), rebuildEveryMs);
     const stopListening = devices.lifecycle.onResume(() => {
       if (!mounted.current) return;
+      // Timers may have slept in the background: the cards' times move on now, not at the next tick.
+      setNow(Date.now());
       void state.refreshOrders({ silent: true });
       void state.refreshStore();
     });
