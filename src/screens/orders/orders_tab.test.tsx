@@ -8,6 +8,7 @@ import { manualLifecycle } from '@/platform/lifecycle';
 import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { searchableOrders } from './orders_search_fixture';
 import { OrdersTab } from './orders_tab';
 import { expectSoon, overlayCount, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
 import { OrderDevicesProvider } from './widgets/order_devices';
@@ -87,20 +88,7 @@ describe('the filter chips', () => {
 });
 
 describe('the search', () => {
-  const orders = [
-    makeOrder({
-      orderNumber: 'NV0042',
-      customer: { fullName: 'Wanjiru Kamau', phoneNumber: '+254712345678' },
-      deliveryAddress: { name: 'Hall 5' },
-      items: [{ productName: 'Chapati', quantity: 2, totalPrice: 100 }],
-    }),
-    makeOrder({
-      orderNumber: 'NV0107',
-      customer: { fullName: 'Otieno Odhiambo', phoneNumber: '0722000111' },
-      deliveryAddress: { name: 'Library Annex' },
-      items: [{ productName: 'Beef Samosa', quantity: 1, totalPrice: 60 }],
-    }),
-  ];
+  const orders = searchableOrders();
 
   it.each([
     ['  NV01  ', ['Order #NV0107']],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeOrder, makeStore } from '@/testing/factories';
+import { searchableOrders } from './orders_search_fixture';
 import {
   _emptyForFilter,
   applySearch,
@@ -11,20 +12,7 @@ import {
 } from './orders_tab_logic';
 
 const orders = [
-  makeOrder({
-    id: 'a',
-    orderNumber: 'NV0042',
-    customer: { fullName: 'Wanjiru Kamau', phoneNumber: '+254712345678' },
-    deliveryAddress: { name: 'Hall 5' },
-    items: [{ productName: 'Chapati', quantity: 2, totalPrice: 100 }],
-  }),
-  makeOrder({
-    id: 'b',
-    orderNumber: 'NV0107',
-    customer: { fullName: 'Otieno Odhiambo', phoneNumber: '0722000111' },
-    deliveryAddress: { name: 'Library Annex' },
-    items: [{ productName: 'Beef Samosa', quantity: 1, totalPrice: 60 }],
-  }),
+  ...searchableOrders(),
   makeOrder({
     id: 'c',
     orderNumber: 'XR9000',
