@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
 
 // Focus for Ionic text fields. The native `autofocus` only works for the first field of a page
 // load, and an Ionic field draws its native input (and drops its `disabled`) a frame or two after
@@ -40,4 +40,40 @@ export function useFocusOnMount(ref: RefObject<FocusableField | null>, enabled =
 export function dropFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/**
+ * Props for a scrolling `IonContent` whose drag by a finger drops the keyboard. Scrolls the page
+ * makes itself, such as bringing the newly focused field into view above the keyboard, leave the
+ * focus alone: otherwise moving to the next field would close the keyboard on a small screen.
+ */
+export function useDropFocusOnDrag() {
+  const touching = useRef(false);
+  // Plain listeners: Ionic's wrappers drop a React `onTouchStart` where the browser has no touch.
+  const ref = useCallback((content: HTMLIonContentElement | null) => {
+    if (content === null) return undefined;
+    const press = () => {
+      touching.current = true;
+    };
+    const release = () => {
+      touching.current = false;
+    };
+    content.addEventListener('touchstart', press, { passive: true });
+    content.addEventListener('touchend', release);
+    content.addEventListener('touchcancel', release);
+    return () => {
+      touching.current = false;
+      content.removeEventListener('touchstart', press);
+      content.removeEventListener('touchend', release);
+      content.removeEventListener('touchcancel', release);
+    };
+  }, []);
+  return {
+    ref,
+    scrollEvents: true,
+    // Every scroll step, not only the start: a drag may begin while an earlier scroll winds down.
+    onIonScroll: () => {
+      if (touching.current) dropFocus();
+    },
+  };
 }

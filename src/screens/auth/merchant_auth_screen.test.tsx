@@ -248,6 +248,25 @@ describe('the fields', () => {
     await expect.element(field('4-digit PIN')).toHaveAttribute('type', 'text');
     await expect.element(page.getByRole('button', { name: 'Hide PIN' })).toHaveAttribute('title', 'Hide PIN');
   });
+
+  it('keeps the keyboard while the page scrolls to the next field, and drops it on a drag', async () => {
+    // About what is left of a small phone's screen above its keyboard.
+    await page.viewport(360, 380);
+    try {
+      const { api } = await renderAuthScreen();
+      await reachProfileStep(api);
+      await fillNewProfile();
+      await expect.element(field('Email address')).toHaveValue('juma@example.com');
+      expect(document.activeElement).toBe(field('Create 4-digit PIN').element());
+
+      const content = document.querySelector('ion-content') as HTMLIonContentElement;
+      content.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, composed: true }));
+      await content.scrollToTop();
+      await expect.poll(() => document.activeElement).toBe(document.body);
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
 });
 
 describe('the resend countdown', () => {

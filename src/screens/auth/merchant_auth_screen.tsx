@@ -6,7 +6,7 @@ import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motio
 import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { _AuthStep } from './auth_flow';
-import { dropFocus } from './auth_focus';
+import { useDropFocusOnDrag } from './auth_focus';
 import { _AuthStepIndicator, _Brand } from './auth_widgets';
 import { OtpStep } from './otp_step';
 import { PhoneStep } from './phone_step';
@@ -59,6 +59,7 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   const access = useMemo(() => authAccessOf(state), [state]);
   const auth = useAuthScreen(access, haptics);
   const reducedMotion = useReducedMotion();
+  const dropFocusOnDrag = useDropFocusOnDrag();
   useBackButton(auth.handleBack, true, BackPriority.page);
 
   const step = auth.form.step;
@@ -74,7 +75,7 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   } as CSSProperties;
   return (
     <IonPage>
-      <IonContent className="auth-content" scrollEvents onIonScrollStart={dropFocus}>
+      <IonContent className="auth-content" {...dropFocusOnDrag}>
         <div className="auth-column" style={transition}>
           <_Brand />
           <_AuthStepIndicator step={step} />
