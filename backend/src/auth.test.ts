@@ -8,10 +8,7 @@ describe('sign-in rules', () => {
   });
   afterEach(() => t.close());
 
-  async function sendCode(phone: string): Promise<string> {
-    expect((await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } })).status).toBe(200);
-    return String((await t.request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code);
-  }
+  const sendCode = (phone: string) => t.code(phone);
 
   function register(phone: string, code: string, pin = '1234') {
     return t.request('POST', '/auth/register', {

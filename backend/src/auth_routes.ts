@@ -3,15 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './context.ts';
 import { sessionOf } from './context.ts';
 import { ApiError } from './errors.ts';
-import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
+import { kenyanMobile } from './phone.ts';
 import { findStoreByOwner, storeJson, type UserRow, userJson } from './records.ts';
 import { object, text } from './schema.ts';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 function phoneFrom(input: string): string {
-  const phone = normalizeKenyanPhone(input);
-  if (!isKenyanMobile(phone))
+  const phone = kenyanMobile(input);
+  if (phone === null)
     throw new ApiError(400, 'Enter a valid Kenyan mobile number, for example 0712 345 678.');
   return phone;
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { AuthService } from './auth_service.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db.ts';
-import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
+import { kenyanMobile } from './phone.ts';
 import { type SeedResult, seedDemo } from './seed.ts';
 
 // Demo commands. They talk to the running backend through its /dev endpoints, so that the events
@@ -141,10 +141,11 @@ function printSeed(result: SeedResult, where: string): void {
 }
 
 async function seed(parsed: Parsed): Promise<void> {
-  const phoneNumber = textOption(parsed, 'phone');
+  const phoneText = textOption(parsed, 'phone');
+  const phoneNumber = phoneText === undefined ? undefined : kenyanMobile(phoneText);
   const pin = textOption(parsed, 'pin');
   if (pin !== undefined && !/^\d{4}$/.test(pin)) throw new CliError('--pin must be 4 digits.');
-  if (phoneNumber !== undefined && !isKenyanMobile(normalizeKenyanPhone(phoneNumber)))
+  if (phoneNumber === null)
     throw new CliError('--phone must be a Kenyan mobile number, for example 0712345678.');
   try {
     const result = await call<SeedResult>('POST', '/dev/seed', { phoneNumber, pin });
@@ -159,7 +160,7 @@ async function seed(parsed: Parsed): Promise<void> {
   try {
     const auth = new AuthService(db, systemClock, { scryptCost: 16_384, log: () => {}, devMode: false });
     const result = await seedDemo(db, auth, systemClock, {
-      phoneNumber: phoneNumber ? normalizeKenyanPhone(phoneNumber) : undefined,
+      phoneNumber,
       pin,
     });
     printSeed(result, `written to ${file}; no backend was running`);

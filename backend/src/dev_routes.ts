@@ -12,9 +12,9 @@ import {
   placeOrder,
   serviceMoves,
 } from './orders.ts';
-import { isKenyanMobile, normalizeKenyanPhone } from './phone.ts';
+import { kenyanMobile, normalizeKenyanPhone } from './phone.ts';
 import { findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
-import { finiteNumber, object, optionalText, text } from './schema.ts';
+import { finiteNumber, idParams, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
 import { uploadFolders } from './upload_routes.ts';
 
@@ -22,7 +22,6 @@ import { uploadFolders } from './upload_routes.ts';
 // the riders and the administrators.
 export function registerDevRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db, clock } = context;
-  const idParams = object({ id: text(100, 1) }, ['id']);
 
   function requireStore(id: string): StoreRow {
     const store = findStore(db, id);
@@ -186,9 +185,8 @@ export function registerDevRoutes(app: FastifyInstance, context: BackendContext)
     const body = request.body ?? {};
     if (typeof body !== 'object') throw new ApiError(400, 'The request body must be a JSON object');
     // What is printed must sign in: a number the sign-in refuses, or a PIN it cannot take, is refused here.
-    const phoneNumber =
-      body.phoneNumber === undefined ? undefined : normalizeKenyanPhone(String(body.phoneNumber));
-    if (phoneNumber !== undefined && !isKenyanMobile(phoneNumber))
+    const phoneNumber = body.phoneNumber === undefined ? undefined : kenyanMobile(String(body.phoneNumber));
+    if (phoneNumber === null)
       throw new ApiError(400, 'Give a Kenyan mobile number, for example 0712 345 678.');
     const pin = body.pin;
     if (pin !== undefined && (typeof pin !== 'string' || !/^\d{4}$/.test(pin)))

@@ -114,10 +114,7 @@ describe('live order channel', () => {
     const { id } = await t.registerStore(token);
     await t.addProduct(token, id);
     const heard = await listen(id, token);
-    await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
-    const code = String(
-      (await t.request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code,
-    );
+    const code = await t.code(phone);
     expect(
       (await t.request('POST', '/auth/reset-pin', { body: { phoneNumber: phone, code, newPin: '9753' } }))
         .status,

@@ -3,7 +3,7 @@ import { type BackendContext, sessionOf } from './context.ts';
 import { ApiError } from './errors.ts';
 import { isOrderStatus, moveOrder, storeMoves } from './orders.ts';
 import { findOrder, findStoreByOwner, listOrdersJson } from './records.ts';
-import { object, optionalText, text } from './schema.ts';
+import { idParams, object, optionalText, text } from './schema.ts';
 
 export function registerOrderRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;
@@ -18,7 +18,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: BackendContex
     {
       preHandler: context.requireAuth,
       schema: {
-        params: object({ id: text(100, 1) }, ['id']),
+        params: idParams,
         body: object({ status: text(40, 1), note: optionalText(500) }, ['status']),
       },
     },

@@ -8,6 +8,8 @@ export function normalizeKenyanPhone(input: string): string {
   return input.trim();
 }
 
-export function isKenyanMobile(normalized: string): boolean {
-  return /^\+254[17]\d{8}$/.test(normalized);
+// The number in that form, or null when it is not a Kenyan mobile number.
+export function kenyanMobile(input: string): string | null {
+  const phone = normalizeKenyanPhone(input);
+  return /^\+254[17]\d{8}$/.test(phone) ? phone : null;
 }

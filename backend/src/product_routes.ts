@@ -4,7 +4,7 @@ import { type BackendContext, storeOf } from './context.ts';
 import type { Db } from './db.ts';
 import { ApiError } from './errors.ts';
 import { findProduct, listProducts, type ProductRow, productJson } from './records.ts';
-import { boolean, object, optionalText as optionalTextSchema, text } from './schema.ts';
+import { boolean, idParams, object, optionalText as optionalTextSchema, text } from './schema.ts';
 import { imageUrl, optionalText } from './store_fields.ts';
 
 interface CategoryRow {
@@ -92,8 +92,6 @@ export function registerProductRoutes(app: FastifyInstance, context: BackendCont
     if (!product || product.merchant_id !== store.id) throw new ApiError(404, 'Product not found.');
     return product;
   }
-
-  const idParams = object({ id: text(100, 1) }, ['id']);
 
   app.get<{ Querystring: { merchantId: string } }>(
     '/products',

@@ -20,6 +20,9 @@ export function object(properties: Record<string, Schema>, required: string[] = 
   return { type: 'object', properties, required, additionalProperties: false };
 }
 
+// The path parameters of the routes that name one record.
+export const idParams: Schema = object({ id: text(100, 1) }, ['id']);
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;

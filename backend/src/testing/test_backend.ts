@@ -11,6 +11,8 @@ export interface TestBackend {
   logLines: string[];
   advance: (milliseconds: number) => void;
   request: (method: string, path: string, options?: RequestOptions) => Promise<Answer>;
+  // Sends a sign-in code to the number and reads it back from the dev endpoint.
+  code: (phone: string) => Promise<string>;
   signUp: (phone?: string, pin?: string) => Promise<{ token: string; userId: string; phone: string }>;
   registerStore: (token: string, overrides?: Record<string, unknown>) => Promise<StoreAnswer>;
   approve: (storeId: string) => Promise<void>;
@@ -112,7 +114,8 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
   }
 
   async function code(phone: string): Promise<string> {
-    await request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
+    const sent = await request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
+    if (sent.status !== 200) throw new Error(`code not sent: ${sent.status} ${sent.text}`);
     return String((await request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code);
   }
 
@@ -167,6 +170,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       now += milliseconds;
     },
     request,
+    code,
     signUp,
     registerStore,
     approve,
