@@ -61,6 +61,16 @@ export interface AuthFormState {
   resendSeconds: number;
 }
 
+/** Every error text of the screen, cleared. */
+const noErrors = {
+  phoneError: null,
+  pinError: null,
+  otpError: null,
+  nameError: null,
+  emailError: null,
+  storeNameError: null,
+} as const satisfies Partial<AuthFormState>;
+
 export const initialAuthFormState: AuthFormState = {
   step: _AuthStep.phone,
   wizardStep: 0,
@@ -73,12 +83,7 @@ export const initialAuthFormState: AuthFormState = {
   accountExists: false,
   hasPin: false,
   firstName: null,
-  phoneError: null,
-  pinError: null,
-  otpError: null,
-  nameError: null,
-  emailError: null,
-  storeNameError: null,
+  ...noErrors,
   resendSeconds: 0,
 };
 
@@ -93,12 +98,7 @@ export function _goTo(state: AuthFormState, step: _AuthStep, clearOtp = true): A
     pin: '',
     otp: clearOtp ? '' : state.otp,
     showPin: false,
-    phoneError: null,
-    pinError: null,
-    otpError: null,
-    nameError: null,
-    emailError: null,
-    storeNameError: null,
+    ...noErrors,
   };
 }
 
