@@ -155,13 +155,6 @@ export class AuthService {
     return rows.map((row) => row.id);
   }
 
-  sessionIdOf(token: string): string | null {
-    const row = this._db.prepare('SELECT id FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { id: string }
-      | undefined;
-    return row?.id ?? null;
-  }
-
   sendCode(phone: string): void {
     const now = this._clock();
     const { count } = this._db

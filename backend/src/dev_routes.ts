@@ -13,7 +13,7 @@ import {
   serviceMoves,
 } from './orders.ts';
 import { kenyanMobile, normalizeKenyanPhone } from './phone.ts';
-import { findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
+import { approveStore, findStore, type OrderRow, type StoreRow, storeJson } from './records.ts';
 import { finiteNumber, idParams, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
 import { uploadFolders } from './upload_routes.ts';
@@ -59,9 +59,7 @@ export function registerDevRoutes(app: FastifyInstance, context: BackendContext)
     { schema: { params: idParams } },
     async (request) => {
       const store = requireStore(request.params.id);
-      db.prepare(
-        'UPDATE merchants SET is_approved = 1, rejection_reason = NULL, updated_at = ? WHERE id = ?',
-      ).run(clock(), store.id);
+      approveStore(db, store.id, clock());
       return storeJson(db, requireStore(store.id));
     },
   );

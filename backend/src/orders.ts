@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { BackendContext } from './context.ts';
 import { ApiError } from './errors.ts';
-import { findOrder, type JsonObject, listProducts, type OrderRow, orderJsonById } from './records.ts';
+import { type JsonObject, listProducts, type OrderRow, orderJsonById } from './records.ts';
 
 export const orderStatuses = [
   'PENDING',
@@ -247,11 +247,5 @@ export function placeOrder(context: BackendContext, merchantId: string, input: P
   })();
   const order = orderJsonById(db, id) as JsonObject;
   context.live.emitNewOrder(merchantId, order);
-  return order;
-}
-
-export function requireOrder(context: BackendContext, id: string): OrderRow {
-  const order = findOrder(context.db, id);
-  if (!order) throw new ApiError(404, 'Order not found.');
   return order;
 }

@@ -114,6 +114,13 @@ export function findStore(db: Db, id: string): StoreRow | undefined {
   return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as StoreRow | undefined;
 }
 
+// An administrator's approval; an approved store carries no refusal reason.
+export function approveStore(db: Db, id: string, now: number): void {
+  db.prepare(
+    'UPDATE merchants SET is_approved = 1, rejection_reason = NULL, updated_at = ? WHERE id = ?',
+  ).run(now, id);
+}
+
 export function storeJson(db: Db, store: StoreRow): JsonObject {
   const counts = db
     .prepare(

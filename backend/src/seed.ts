@@ -3,7 +3,7 @@ import type { AuthService } from './auth_service.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import { ensureCategory } from './product_routes.ts';
-import { findStoreByOwner } from './records.ts';
+import { approveStore, findStoreByOwner } from './records.ts';
 
 export const demoPhone = '+254712345678';
 export const demoPin = '1234';
@@ -81,9 +81,7 @@ export async function seedDemo(
     }
     let store = findStoreByOwner(db, user.id);
     if (store) {
-      db.prepare(
-        'UPDATE merchants SET is_approved = 1, rejection_reason = NULL, updated_at = ? WHERE id = ?',
-      ).run(now, store.id);
+      approveStore(db, store.id, now);
     } else {
       const id = randomUUID();
       const slugTaken = db.prepare("SELECT 1 FROM merchants WHERE slug = 'mama-amina-s-kitchen'").get();
