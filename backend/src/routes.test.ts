@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { list, type RequestOptions, startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
@@ -401,6 +403,9 @@ describe('image upload', () => {
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('cache-control')).toContain('max-age=31536000');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    // UPLOAD_DIR may name a folder that holds more than the uploads: none of that is served.
+    writeFileSync(join(t.backend.context.uploadDir, 'notes.txt'), 'private');
+    expect((await t.request('GET', '/uploads/notes.txt')).status).toBe(404);
   });
 
   it('takes an image just under the 5 MB limit', async () => {

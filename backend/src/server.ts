@@ -19,7 +19,7 @@ import { registerProductRoutes } from './product_routes.ts';
 import { registerPushRoutes } from './push_routes.ts';
 import { describeValidation } from './schema.ts';
 import { registerStoreRoutes } from './store_routes.ts';
-import { maxImageBytes, registerUploadRoutes } from './upload_routes.ts';
+import { maxImageBytes, registerUploadRoutes, uploadFolders } from './upload_routes.ts';
 
 export interface BackendOptions {
   // A file path, or ':memory:' for a database that lives as long as the process.
@@ -51,6 +51,8 @@ export interface Backend {
 }
 
 const localHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const uploadedImagePath = new RegExp(`^/(${uploadFolders.join('|')})/[0-9a-f]{32}\\.(jpg|png|gif|webp)$`);
 
 // The app's origins: the Vite dev server and the served build on this machine (any port), and the
 // Capacitor shell (https://localhost on Android, capacitor://localhost on iOS).
@@ -192,6 +194,8 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    // Only the images the upload route wrote, whatever else UPLOAD_DIR holds.
+    allowedPath: (path) => uploadedImagePath.test(path),
     cacheControl: false,
     setHeaders: (response) => {
       response.header('Cache-Control', 'public, max-age=31536000, immutable');
