@@ -6,11 +6,12 @@ describe('bad input', () => {
   let t: TestBackend;
   let token = '';
   let orderId = '';
+  let productId = '';
   beforeAll(async () => {
     t = await startTestBackend();
     token = (await t.signUp()).token;
     const storeId = (await t.registerStore(token)).id;
-    await t.addProduct(token, storeId);
+    productId = (await t.addProduct(token, storeId)).id;
     orderId = (await t.placeOrder(storeId)).id;
   });
   afterAll(() => t.close());
@@ -160,6 +161,19 @@ describe('bad input', () => {
       body: { phoneNumber: '0712345678', pin: 1234 },
     });
     expect(wrongType.json.message).toBe('The field "pin" must be of type string');
+  });
+
+  it.each([
+    ['a blank name', { name: '  ', price: 1, categoryName: 'Ghost One' }],
+    [
+      'an image that is not a web address',
+      { name: 'Tea', price: 1, categoryName: 'Ghost Two', imageUrl: 'x' },
+    ],
+  ])('creates no category for a product edit refused for %s', async (_name, body) => {
+    const answer = await t.request('PUT', `/products/${productId}`, { token, body });
+    expect(answer.status).toBe(400);
+    const names = (await t.request('GET', '/categories')).json;
+    expect(JSON.stringify(names)).not.toContain('Ghost');
   });
 
   it('leaves the order untouched by refused changes', async () => {

@@ -141,16 +141,20 @@ export function registerProductRoutes(app: FastifyInstance, context: BackendCont
     async (request) => {
       const product = ownProduct(request, request.params.id);
       const body = request.body;
+      // Every refusal comes before the category is looked up, since that may create one.
+      const name = productName(body.name);
+      const image =
+        body.imageUrl === undefined ? product.image_url : imageUrl(body.imageUrl, 'image address');
       const category = categoryFor(body);
       db.prepare(
         `UPDATE products SET name = ?, price = ?, category_id = ?, description = ?, image_url = ?,
            is_available = ?, updated_at = ? WHERE id = ?`,
       ).run(
-        productName(body.name),
+        name,
         price(body.price),
         category === undefined ? product.category_id : category,
         body.description === undefined ? product.description : optionalText(body.description),
-        body.imageUrl === undefined ? product.image_url : imageUrl(body.imageUrl, 'image address'),
+        image,
         body.isAvailable === undefined ? product.is_available : body.isAvailable ? 1 : 0,
         clock(),
         product.id,
