@@ -239,6 +239,8 @@ export const _PinField = function PinField({
             title={toggleLabel}
             aria-label={toggleLabel}
             disabled={disabled}
+            // The focus stays in the PIN, so the keyboard stays up and the next digit lands there.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={onToggleShow}
             style={{ color: colors.slate600 }}
           >

@@ -249,6 +249,18 @@ describe('the fields', () => {
     await expect.element(page.getByRole('button', { name: 'Hide PIN' })).toHaveAttribute('title', 'Hide PIN');
   });
 
+  it('leaves the keyboard on the PIN while its digits are shown or hidden', async () => {
+    const { api } = await renderAuthScreen();
+    await reachProfileStep(api, true);
+    await typeInto('New 4-digit PIN', '12');
+    await page.getByRole('button', { name: 'Show PIN' }).click();
+    await userEvent.keyboard('3');
+    await page.getByRole('button', { name: 'Hide PIN' }).click();
+    await userEvent.keyboard('4');
+    await expect.element(field('New 4-digit PIN')).toHaveValue('1234');
+    expect(document.activeElement).toBe(field('New 4-digit PIN').element());
+  });
+
   it('keeps the keyboard while the page scrolls to the next field, and drops it on a drag', async () => {
     // About what is left of a small phone's screen above its keyboard.
     await page.viewport(360, 380);
