@@ -195,6 +195,18 @@ export function inputValue(event: CustomEvent<{ value?: string | null }>): strin
   return event.detail.value ?? '';
 }
 
+/**
+ * An `onIonInput` handler that keeps only what `filter` lets through, both in the state and in the
+ * field: the native field already shows what was typed, so the filtered text is put back.
+ */
+export function filteredInput(filter: (text: string) => string, onChange: (text: string) => void) {
+  return (event: CustomEvent<{ value?: string | null }> & { target: { value?: string | number | null } }) => {
+    const text = filter(inputValue(event));
+    event.target.value = text;
+    onChange(text);
+  };
+}
+
 export interface PinFieldProps {
   label: string;
   value: string;
@@ -256,12 +268,7 @@ export const _PinField = function PinField({
       maxlength={pinLength}
       value={value}
       disabled={disabled}
-      onIonInput={(event) => {
-        const pin = filterPinInput(inputValue(event));
-        // Put the filtered text back: the native field already shows what was typed.
-        event.target.value = pin;
-        onChange(pin);
-      }}
+      onIonInput={filteredInput(filterPinInput, onChange)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') onDone();
       }}

@@ -5,7 +5,7 @@ import RefreshIcon from '~icons/material-symbols/refresh';
 import SmsIcon from '~icons/material-symbols/sms-outline';
 import { _AuthStep, _Busy, codeLength, filterCodeInput, resendButtonLabel } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import { _decoration, _PrimaryButton, _StepTitle, _TextButton, inputValue } from './auth_widgets';
+import { _decoration, _PrimaryButton, _StepTitle, _TextButton, filteredInput } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function OtpStep({ auth }: { auth: AuthScreenController }) {
@@ -39,11 +39,7 @@ export function OtpStep({ auth }: { auth: AuthScreenController }) {
         ref={codeRef}
         value={form.otp}
         disabled={!idle}
-        onIonInput={(event) => {
-          const code = filterCodeInput(inputValue(event));
-          event.target.value = code;
-          auth.editCode(code);
-        }}
+        onIonInput={filteredInput(filterCodeInput, auth.editCode)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') auth._handleOtpContinue();
         }}

@@ -4,7 +4,7 @@ import { colors } from '@/theme/colors';
 import CallIcon from '~icons/material-symbols/call-outline';
 import { _Busy, filterPhoneInput } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import { _decoration, _PrimaryButton, _StepTitle, inputValue } from './auth_widgets';
+import { _decoration, _PrimaryButton, _StepTitle, filteredInput } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function PhoneStep({ auth }: { auth: AuthScreenController }) {
@@ -35,11 +35,7 @@ export function PhoneStep({ auth }: { auth: AuthScreenController }) {
         ref={phoneRef}
         value={form.phone}
         disabled={!idle}
-        onIonInput={(event) => {
-          const phone = filterPhoneInput(inputValue(event));
-          event.target.value = phone;
-          edit.phone(phone);
-        }}
+        onIonInput={filteredInput(filterPhoneInput, edit.phone)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') void auth._handlePhoneSubmit();
         }}
