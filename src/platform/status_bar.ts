@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { useEffect } from 'react';
 import { colors } from '@/theme/colors';
 
 // The system status bar: transparent, drawn over the app, with dark icons, on every screen.
@@ -32,4 +33,26 @@ export function setWebThemeColor(color: string): void {
     document.head.append(meta);
   }
   meta.content = color;
+}
+
+// The screens that ask for their own colour, in the order they came. Cross-fades unmount the screen
+// that leaves after the one that comes has mounted, so the latest claim wins and a leaving screen
+// only withdraws its own.
+const themeColorClaims: { color: string }[] = [];
+
+function applyThemeColorClaims(): void {
+  setWebThemeColor(themeColorClaims.at(-1)?.color ?? colors.cream);
+}
+
+/** Tints the browser's bar to `color` while the calling screen is shown; cream, the app's, after. */
+export function useWebThemeColor(color: string): void {
+  useEffect(() => {
+    const claim = { color };
+    themeColorClaims.push(claim);
+    applyThemeColorClaims();
+    return () => {
+      themeColorClaims.splice(themeColorClaims.indexOf(claim), 1);
+      applyThemeColorClaims();
+    };
+  }, [color]);
 }

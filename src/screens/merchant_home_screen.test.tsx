@@ -190,6 +190,27 @@ describe('what fills the window', () => {
     await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
   });
 
+  it("tints the browser's bar like the screen under it: white for loading and sign-in, cream for the home", async () => {
+    const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    const { state } = buildFakeState({});
+    state.isInitializing = true;
+    const screen = await renderWithState(<MerchantHomeScreen />, { state });
+    await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+    expect(themeColor()).toBe('#FFFFFF');
+
+    // The loading screen goes only after the sign-in screen has come, as the fade ends.
+    await act(async () => {
+      state.isInitializing = false;
+      state.notifyListeners();
+    });
+    await expect.poll(() => document.querySelectorAll('[data-fade-layer="out"]').length).toBe(0);
+    expect(themeColor()).toBe('#FFFFFF');
+    await screen.unmount();
+
+    await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
+    expect(themeColor()).toBe('#FFF9EF');
+  });
+
   it('cross-fades between the alternatives, and switches at once under reduced motion', async () => {
     const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
     await act(async () => {

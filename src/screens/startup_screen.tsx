@@ -1,6 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { setWebThemeColor } from '@/platform/status_bar';
+import { useWebThemeColor } from '@/platform/status_bar';
 import { colors, withOpacity } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
@@ -21,11 +21,8 @@ export const _StartupScreen = function StartupScreen() {
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(() => {
-    // The browser's bar matches this white screen, and the cream of the rest of the app after it.
-    setWebThemeColor(colors.white);
-    return () => setWebThemeColor(colors.cream);
-  }, []);
+  // The browser's bar matches this white screen.
+  useWebThemeColor(colors.white);
 
   return (
     <div style={screenStyle}>

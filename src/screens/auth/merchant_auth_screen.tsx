@@ -3,8 +3,10 @@ import { type CSSProperties, useMemo } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
+import { useWebThemeColor } from '@/platform/status_bar';
 import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
+import { colors } from '@/theme/colors';
 import { _AuthStep } from './auth_flow';
 import { useDropFocusOnDrag } from './auth_focus';
 import { _AuthStepIndicator, _Brand } from './auth_widgets';
@@ -63,6 +65,8 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   useBackButton(auth.handleBack, true, BackPriority.page);
 
   const step = auth.form.step;
+  // The sign-in steps are white, the store set-up cream: the browser's bar follows.
+  useWebThemeColor(step === _AuthStep.registerStore ? colors.cream : colors.white);
   if (step === _AuthStep.registerStore) {
     return (
       <IonPage>
