@@ -1,11 +1,12 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { KeyValueStore } from '@/platform/storage';
+import { Capacitor } from '@capacitor/core';
+import { browserStorage, type KeyValueStore } from '@/platform/storage';
 
 // The session token is a credential: on Android it is encrypted with a key held in the
-// Android Keystore. The web build has no protected store, so the plugin falls back to the
-// browser's storage for the origin, which is the best a browser offers.
+// Android Keystore. A browser has no protected store, so the web build keeps it in the origin's
+// storage (as the plugin's own web code does), which is the best a browser offers.
 
-export const credentialStorage: KeyValueStore = {
+const keystoreStorage: KeyValueStore = {
   async get(key) {
     return SecureStorage.getItem(key);
   },
@@ -16,3 +17,7 @@ export const credentialStorage: KeyValueStore = {
     await SecureStorage.removeItem(key);
   },
 };
+
+export const credentialStorage: KeyValueStore = Capacitor.isNativePlatform()
+  ? keystoreStorage
+  : browserStorage('capacitor-storage_');

@@ -1,7 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 // Small strings that outlive the app process (the signed-in user's record). On Android this is
-// the app's SharedPreferences; on the web Capacitor keeps them in localStorage.
+// the app's SharedPreferences through Capacitor; on the web it is the origin's localStorage.
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -9,7 +10,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export const deviceStorage: KeyValueStore = {
+const preferencesStorage: KeyValueStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -20,6 +21,30 @@ export const deviceStorage: KeyValueStore = {
     await Preferences.remove({ key });
   },
 };
+
+/**
+ * The origin's localStorage under a key prefix. On the web the Capacitor plugins fetch their web
+ * code as separate chunks on first use, one after another, which held the first screen back by
+ * more than half a second on a slow phone; their web code is only this, so the web build uses it
+ * directly. The prefixes are the plugins' own, so what an earlier build kept is still found.
+ */
+export function browserStorage(prefix: string): KeyValueStore {
+  return {
+    async get(key) {
+      return window.localStorage.getItem(prefix + key);
+    },
+    async set(key, value) {
+      window.localStorage.setItem(prefix + key, value);
+    },
+    async remove(key) {
+      window.localStorage.removeItem(prefix + key);
+    },
+  };
+}
+
+export const deviceStorage: KeyValueStore = Capacitor.isNativePlatform()
+  ? preferencesStorage
+  : browserStorage('CapacitorStorage.');
 
 /** A store that lives in memory only: for tests, and for environments without device storage. */
 export function memoryStorage(
