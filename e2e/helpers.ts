@@ -61,6 +61,11 @@ export async function placeOrder(
   return backend(request, 'POST', '/dev/orders', { merchantId, ...order });
 }
 
+/** The order's card on the orders tab. */
+export function orderCard(page: Page, orderNumber: string): Locator {
+  return page.getByRole('article', { name: `Order #${orderNumber}` });
+}
+
 /** The floating bar's destination (its accessible name starts with the label). */
 export function tabButton(page: Page, label: 'Orders' | 'Menu' | 'Store'): Locator {
   return page

@@ -1,5 +1,13 @@
 import { expect, type Page, test, type WebSocketRoute } from '@playwright/test';
-import { backendUrl, placeOrder, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+import {
+  backendUrl,
+  orderCard,
+  placeOrder,
+  resetBackend,
+  seedDemo,
+  signInWithPin,
+  tabButton,
+} from './helpers.ts';
 
 // New orders reach the signed-in manager live: the backend places an order, the app rings, shows
 // its toast and lists it; and when the backend goes away and comes back, the app reconnects by
@@ -14,11 +22,6 @@ function roomJoined(page: Page): Promise<void> {
       });
     });
   });
-}
-
-/** The order's card on the orders tab. */
-function orderCard(page: Page, orderNumber: string) {
-  return page.getByRole('article', { name: `Order #${orderNumber}` });
 }
 
 test.beforeEach(async ({ request }) => {

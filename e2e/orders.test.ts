@@ -1,17 +1,21 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { MerchantOrderModel } from '../src/models/merchant_models.ts';
 import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
-import { placeOrder, pullDown, resetBackend, seedDemo, signInWithPin, storeOrders } from './helpers.ts';
+import {
+  orderCard,
+  placeOrder,
+  pullDown,
+  resetBackend,
+  seedDemo,
+  signInWithPin,
+  storeOrders,
+} from './helpers.ts';
 
 // A manager works the day's orders in the running app against the development backend: orders
 // arrive, are accepted, prepared, packed or declined with a reason, the slip is copied, the store
 // is closed and opened again, and a pull on the list fetches it again.
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-function orderCard(page: Page, orderNumber: string) {
-  return page.getByRole('article', { name: `Order #${orderNumber}` });
-}
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
