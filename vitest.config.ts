@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium_path.ts';
+import { armFileChooser, chooseFiles } from './scripts/file_chooser_commands.ts';
 import viteConfig from './vite.config.ts';
 
 // Two projects: logic (`*.test.ts`) runs in Node, components (`*.test.tsx`) in real Chromium.
@@ -30,6 +31,7 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
               screenshotFailures: false,
+              commands: { armFileChooser, chooseFiles },
             },
           },
         },
