@@ -1,6 +1,23 @@
 import { MerchantConstants } from '@/core/constants';
 import { normalizeKenyanPhone } from '@/core/phone';
 import { settings } from '@/core/settings';
+import type {
+  CheckPhoneResult,
+  LoginWithPinInput,
+  MerchantUploadFile,
+  OrderStatusUpdateInput,
+  PayoutMethodInput,
+  PayoutResult,
+  ProductInput,
+  RegisterStoreInput,
+  RegisterWithPinInput,
+  ResetPinInput,
+  SendOtpResult,
+  SessionResult,
+  UpdateStoreInput,
+  UploadFolder,
+  VerifyPinResult,
+} from '@/models/merchant_api_types';
 import {
   type JsonObject,
   MerchantCategoryModel,
@@ -73,95 +90,6 @@ export interface SendOptions {
   /** The body holds the manager's PIN (guarded like the bearer token). */
   carriesPin?: boolean;
 }
-
-/** A failure the screens show as it stands. */
-export interface MerchantFailure {
-  success: false;
-  message: string;
-}
-
-export type CheckPhoneResult =
-  | {
-      success: true;
-      exists: boolean;
-      hasPin: boolean;
-      phoneNumber: string;
-      firstName: string | null;
-      fullName: string | null;
-      email: string | null;
-    }
-  | MerchantFailure;
-
-/** `{ success: true }` followed by every member of the backend's answer. */
-export type SendOtpResult = ({ success: boolean; message?: unknown } & JsonObject) | MerchantFailure;
-
-/** A sign-in, registration or PIN reset: `data` is the backend's answer (token and user). */
-export type SessionResult = { success: true; data: JsonObject } | MerchantFailure;
-
-export interface VerifyPinResult {
-  success: boolean;
-  message: string;
-}
-
-export type PayoutResult = { success: true; store: MerchantStoreModel; message: string } | MerchantFailure;
-
-export interface RegisterStoreInput {
-  name: string;
-  category: string;
-  subZone: string;
-  addressNote?: string | null;
-  latitude: number;
-  longitude: number;
-  openingHours: string;
-  description?: string | null;
-  logoUrl?: string | null;
-  bannerUrl?: string | null;
-  payoutType: string;
-  payoutPhone?: string | null;
-  payoutTill?: string | null;
-  payoutPaybill?: string | null;
-  payoutAccount?: string | null;
-}
-
-export interface UpdateStoreInput {
-  name: string;
-  description: string;
-  category: string;
-  subZone: string;
-  addressNote: string;
-  latitude: number;
-  longitude: number;
-  openingHours: string;
-  logoUrl?: string | null;
-  bannerUrl?: string | null;
-}
-
-export interface PayoutMethodInput {
-  payoutType: string;
-  payoutPhone?: string | null;
-  payoutTill?: string | null;
-  payoutPaybill?: string | null;
-  payoutAccount?: string | null;
-  pin: string;
-}
-
-export interface ProductInput {
-  name: string;
-  price: number;
-  categoryId?: string | null;
-  categoryName?: string | null;
-  description?: string | null;
-  imageUrl?: string | null;
-  isAvailable: boolean;
-}
-
-/** An image chosen by the manager. A web app has no file paths: a name (its ending picks the type) and the bytes. */
-export interface MerchantUploadFile {
-  name: string;
-  bytes: Blob | Uint8Array;
-}
-
-export type UploadFolder = 'merchants' | 'products';
 
 /** Raised when an attempt runs out of time. Its outcome is unknown: the server may have the request. */
 export class MerchantTimeoutError extends Error {
@@ -656,7 +584,7 @@ export class MerchantApiService {
     }
   }
 
-  loginWithPin(input: { phone: string; pin: string }): Promise<SessionResult> {
+  loginWithPin(input: LoginWithPinInput): Promise<SessionResult> {
     return this._session(
       'loginWithPin',
       '/auth/login-pin',
@@ -666,13 +594,7 @@ export class MerchantApiService {
     );
   }
 
-  registerWithPin(input: {
-    code: string;
-    email: string;
-    fullName: string;
-    phone: string;
-    pin: string;
-  }): Promise<SessionResult> {
+  registerWithPin(input: RegisterWithPinInput): Promise<SessionResult> {
     return this._session(
       'registerWithPin',
       '/auth/register',
@@ -688,7 +610,7 @@ export class MerchantApiService {
     );
   }
 
-  resetPin(input: { code: string; newPin: string; phone: string }): Promise<SessionResult> {
+  resetPin(input: ResetPinInput): Promise<SessionResult> {
     return this._session(
       'resetPin',
       '/auth/reset-pin',
@@ -901,11 +823,7 @@ export class MerchantApiService {
     );
   }
 
-  async updateMerchantOrderStatus(input: {
-    orderId: string;
-    status: string;
-    note: string;
-  }): Promise<boolean> {
+  async updateMerchantOrderStatus(input: OrderStatusUpdateInput): Promise<boolean> {
     return this._succeeds(
       'updateMerchantOrderStatus',
       'PATCH',

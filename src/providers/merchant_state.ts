@@ -1,15 +1,18 @@
 import type {
   CheckPhoneResult,
-  MerchantFailure,
+  LoginWithPinInput,
   MerchantUploadFile,
   PayoutMethodInput,
   PayoutResult,
   RegisterStoreInput,
+  RegisterWithPinInput,
+  ResetPinInput,
   SendOtpResult,
   SessionResult,
+  SignInResult,
   UpdateStoreInput,
   UploadFolder,
-} from '@/core/api_service';
+} from '@/models/merchant_api_types';
 import { MerchantUserModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 import { errorText, type MerchantStateOptions } from '@/providers/merchant_state_core';
@@ -34,9 +37,6 @@ export type {
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A completed sign-in, registration or PIN reset, or the backend's refusal with its message. */
-export type SignInResult = { success: true } | MerchantFailure;
 
 export class MerchantState extends MerchantStateLive {
   private _restore: Promise<void> | null = null;
@@ -85,21 +85,15 @@ export class MerchantState extends MerchantStateLive {
     return this.api.sendOtp(phone);
   }
 
-  loginWithPin(args: { phone: string; pin: string }): Promise<SignInResult> {
+  loginWithPin(args: LoginWithPinInput): Promise<SignInResult> {
     return this._completeSignIn(() => this.api.loginWithPin(args));
   }
 
-  registerWithPin(args: {
-    code: string;
-    email: string;
-    fullName: string;
-    phone: string;
-    pin: string;
-  }): Promise<SignInResult> {
+  registerWithPin(args: RegisterWithPinInput): Promise<SignInResult> {
     return this._completeSignIn(() => this.api.registerWithPin(args));
   }
 
-  resetPin(args: { code: string; newPin: string; phone: string }): Promise<SignInResult> {
+  resetPin(args: ResetPinInput): Promise<SignInResult> {
     return this._completeSignIn(() => this.api.resetPin(args));
   }
 

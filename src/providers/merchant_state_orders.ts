@@ -1,4 +1,4 @@
-import type { ProductInput } from '@/core/api_service';
+import type { ProductInput } from '@/models/merchant_api_types';
 import type {
   MerchantCategoryModel,
   MerchantOrderModel,

@@ -1,4 +1,4 @@
-import type { RegisterStoreInput } from '@/core/api_service';
+import type { RegisterStoreInput } from '@/models/merchant_api_types';
 import {
   type JsonObject,
   MerchantCategoryModel,

@@ -1,4 +1,4 @@
-import type { MerchantFailure, SessionResult } from '@/core/api_service';
+import type { MerchantFailure, SessionResult } from '@/models/merchant_api_types';
 import type { JsonObject } from '@/models/merchant_models';
 import type { MerchantStateApi } from '@/providers/merchant_state';
 

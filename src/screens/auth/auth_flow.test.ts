@@ -155,7 +155,7 @@ describe('local checks', () => {
 });
 
 describe('results', () => {
-  it('turns a thrown error or a non-result into the connection failure', async () => {
+  it('turns a thrown error into the connection failure', async () => {
     const expected = { success: false, message: authMessages.connection };
     await expect(
       withConnectionFallback(() => Promise.reject(new TypeError('fetch failed'))),
@@ -164,9 +164,6 @@ describe('results', () => {
       withConnectionFallback(() => {
         throw new Error('synchronous');
       }),
-    ).resolves.toEqual(expected);
-    await expect(
-      withConnectionFallback(() => Promise.resolve(undefined as unknown as { success: boolean })),
     ).resolves.toEqual(expected);
     await expect(
       withConnectionFallback(() => Promise.resolve({ success: false, message: 'No' })),
@@ -185,17 +182,28 @@ describe('results', () => {
     expect(messageOf(result as { success: boolean }, 'fallback')).toBe(shown);
   });
 
-  it('counts the phone flags only when they are exactly true', () => {
-    expect(readPhoneCheck({ success: true, exists: true, hasPin: true, firstName: 'Amina' })).toEqual({
-      accountExists: true,
-      hasPin: true,
-      firstName: 'Amina',
-    });
-    expect(readPhoneCheck({ success: true, exists: 'true', hasPin: 1, firstName: null })).toEqual({
-      accountExists: false,
-      hasPin: false,
-      firstName: null,
-    });
+  it.each([
+    [
+      { exists: true, hasPin: true, firstName: 'Amina' },
+      { accountExists: true, hasPin: true, firstName: 'Amina' },
+    ],
+    [
+      { exists: false, hasPin: false, firstName: null },
+      { accountExists: false, hasPin: false, firstName: null },
+    ],
+    [
+      { exists: true, hasPin: false, firstName: '  ' },
+      { accountExists: true, hasPin: false, firstName: null },
+    ],
+  ])('reads the phone check %j', (answer, check) => {
+    const result = {
+      success: true as const,
+      phoneNumber: '+254712345678',
+      fullName: null,
+      email: null,
+      ...answer,
+    };
+    expect(readPhoneCheck(result)).toEqual(check);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import type { CheckPhoneResult, MerchantFailure } from '@/models/merchant_api_types';
+
 // The sign-in screen's rules, kept apart from the views so they can be read and tested on their
 // own: which step follows which, what the fields accept, which message the manager sees, and what
 // the back gesture does.
@@ -162,36 +164,28 @@ export function hasProfileErrors(errors: ProfileErrors): boolean {
 
 // Results of the state's sign-in operations.
 
-export type AuthResult = { success: boolean; message?: string } & Record<string, unknown>;
-
-function isAuthResult(value: unknown): value is AuthResult {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { success?: unknown }).success === 'boolean'
-  );
-}
-
 /**
- * Runs a sign-in operation so that it never throws: a thrown error, or an answer that is not a
- * result at all, reads as a failure with the connection message.
+ * Runs a sign-in operation so that it never throws: a thrown error reads as a failure with the
+ * connection message, which is what the manager can act on.
  */
-export async function withConnectionFallback(call: () => Promise<object>): Promise<AuthResult> {
+export async function withConnectionFallback<T extends { success: boolean }>(
+  call: () => Promise<T>,
+): Promise<T | MerchantFailure> {
   try {
-    const result: unknown = await call();
-    if (isAuthResult(result)) return result;
+    return await call();
   } catch {
-    // Reported below as a connection failure, which is what the manager can act on.
+    return { success: false, message: authMessages.connection };
   }
-  return { success: false, message: authMessages.connection };
 }
 
-export function succeeded(result: AuthResult): boolean {
-  return result.success === true;
+export function succeeded<T extends { success: boolean }>(
+  result: T,
+): result is Extract<T, { success: true }> {
+  return result.success;
 }
 
 /** The result's own message when it has one, else the fallback. */
-export function messageOf(result: AuthResult, fallback: string): string {
+export function messageOf(result: { success: boolean; message?: unknown }, fallback: string): string {
   return typeof result.message === 'string' && result.message.trim() !== '' ? result.message : fallback;
 }
 
@@ -201,11 +195,10 @@ export interface PhoneCheck {
   firstName: string | null;
 }
 
-/** The flags count only when they are exactly true; a first name only when it is text. */
-export function readPhoneCheck(result: AuthResult): PhoneCheck {
-  const firstName =
-    typeof result.firstName === 'string' && result.firstName.trim() !== '' ? result.firstName : null;
-  return { accountExists: result.exists === true, hasPin: result.hasPin === true, firstName };
+/** A blank first name reads as none. */
+export function readPhoneCheck(result: Extract<CheckPhoneResult, { success: true }>): PhoneCheck {
+  const firstName = result.firstName !== null && result.firstName.trim() !== '' ? result.firstName : null;
+  return { accountExists: result.exists, hasPin: result.hasPin, firstName };
 }
 
 /** A refusal that speaks of the code sends the manager back to the code step instead of a toast. */

@@ -27,10 +27,9 @@ function authAccessOf(state: MerchantState): AuthStateAccess {
     hasStore: () => state.store !== null,
     checkPhone: (phone) => state.checkPhone(phone),
     sendOtp: (phone) => state.sendOtp(phone),
-    loginWithPin: (phone, pin) => state.loginWithPin({ phone, pin }),
-    registerWithPin: (code, email, fullName, phone, pin) =>
-      state.registerWithPin({ code, email, fullName, phone, pin }),
-    resetPin: (code, newPin, phone) => state.resetPin({ code, newPin, phone }),
+    loginWithPin: (input) => state.loginWithPin(input),
+    registerWithPin: (input) => state.registerWithPin(input),
+    resetPin: (input) => state.resetPin(input),
     logout: () => state.logout(),
   };
 }

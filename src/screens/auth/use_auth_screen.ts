@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MerchantToast } from '@/core/toast';
+import type {
+  CheckPhoneResult,
+  LoginWithPinInput,
+  RegisterWithPinInput,
+  ResetPinInput,
+  SendOtpResult,
+  SignInResult,
+} from '@/models/merchant_api_types';
 import type { HapticFeedback } from '@/platform/haptics';
 import type { MaterialIconName } from '@/theme/icons';
 import { useBusyAction } from '../use_busy_action';
@@ -33,12 +41,11 @@ import { dropFocus, focusField } from './auth_focus';
 export interface AuthStateAccess {
   isSignedIn(): boolean;
   hasStore(): boolean;
-  // Answers are read defensively (see withConnectionFallback), so any result object will do.
-  checkPhone(phone: string): Promise<object>;
-  sendOtp(phone: string): Promise<object>;
-  loginWithPin(phone: string, pin: string): Promise<object>;
-  registerWithPin(code: string, email: string, fullName: string, phone: string, pin: string): Promise<object>;
-  resetPin(code: string, newPin: string, phone: string): Promise<object>;
+  checkPhone(phone: string): Promise<CheckPhoneResult>;
+  sendOtp(phone: string): Promise<SendOtpResult>;
+  loginWithPin(input: LoginWithPinInput): Promise<SignInResult>;
+  registerWithPin(input: RegisterWithPinInput): Promise<SignInResult>;
+  resetPin(input: ResetPinInput): Promise<SignInResult>;
   logout(): Promise<void>;
 }
 
@@ -168,7 +175,7 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     const phone = phoneText();
     await run(
       _Busy.pin,
-      () => withConnectionFallback(() => access.loginWithPin(phone, pin)),
+      () => withConnectionFallback(() => access.loginWithPin({ phone, pin })),
       (result) => {
         if (!succeeded(result)) {
           haptics.heavyImpact();
@@ -217,8 +224,8 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
       () =>
         withConnectionFallback(() =>
           existing
-            ? access.resetPin(code, pin, phone)
-            : access.registerWithPin(code, email, fullName, phone, pin),
+            ? access.resetPin({ code, newPin: pin, phone })
+            : access.registerWithPin({ code, email, fullName, phone, pin }),
         ),
       (result) => {
         if (succeeded(result)) {

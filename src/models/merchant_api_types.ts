@@ -1,0 +1,121 @@
+import type { JsonObject, MerchantStoreModel } from '@/models/merchant_models';
+
+// What the backend client takes and answers, shared by the client, the app state and the screens.
+// The client never raises: a failure comes back as one of these results.
+
+/** A failure the screens show as it stands. */
+export interface MerchantFailure {
+  success: false;
+  message: string;
+}
+
+export type CheckPhoneResult =
+  | {
+      success: true;
+      exists: boolean;
+      hasPin: boolean;
+      phoneNumber: string;
+      firstName: string | null;
+      fullName: string | null;
+      email: string | null;
+    }
+  | MerchantFailure;
+
+/** `{ success: true }` followed by every member of the backend's answer. */
+export type SendOtpResult = ({ success: boolean; message?: unknown } & JsonObject) | MerchantFailure;
+
+/** A sign-in, registration or PIN reset: `data` is the backend's answer (token and user). */
+export type SessionResult = { success: true; data: JsonObject } | MerchantFailure;
+
+/** A completed sign-in, registration or PIN reset as the app state reports it. */
+export type SignInResult = { success: true } | MerchantFailure;
+
+export interface LoginWithPinInput {
+  phone: string;
+  pin: string;
+}
+
+export interface RegisterWithPinInput {
+  code: string;
+  email: string;
+  fullName: string;
+  phone: string;
+  pin: string;
+}
+
+export interface ResetPinInput {
+  code: string;
+  newPin: string;
+  phone: string;
+}
+
+export interface VerifyPinResult {
+  success: boolean;
+  message: string;
+}
+
+export type PayoutResult = { success: true; store: MerchantStoreModel; message: string } | MerchantFailure;
+
+export interface RegisterStoreInput {
+  name: string;
+  category: string;
+  subZone: string;
+  addressNote?: string | null;
+  latitude: number;
+  longitude: number;
+  openingHours: string;
+  description?: string | null;
+  logoUrl?: string | null;
+  bannerUrl?: string | null;
+  payoutType: string;
+  payoutPhone?: string | null;
+  payoutTill?: string | null;
+  payoutPaybill?: string | null;
+  payoutAccount?: string | null;
+}
+
+export interface UpdateStoreInput {
+  name: string;
+  description: string;
+  category: string;
+  subZone: string;
+  addressNote: string;
+  latitude: number;
+  longitude: number;
+  openingHours: string;
+  logoUrl?: string | null;
+  bannerUrl?: string | null;
+}
+
+export interface PayoutMethodInput {
+  payoutType: string;
+  payoutPhone?: string | null;
+  payoutTill?: string | null;
+  payoutPaybill?: string | null;
+  payoutAccount?: string | null;
+  pin: string;
+}
+
+export interface ProductInput {
+  name: string;
+  price: number;
+  categoryId?: string | null;
+  categoryName?: string | null;
+  description?: string | null;
+  imageUrl?: string | null;
+  isAvailable: boolean;
+}
+
+export interface OrderStatusUpdateInput {
+  orderId: string;
+  status: string;
+  note: string;
+}
+
+/** An image chosen by the manager. A web app has no file paths: a name (its ending picks the type) and the bytes. */
+export interface MerchantUploadFile {
+  name: string;
+  bytes: Blob | Uint8Array;
+}
+
+export type UploadFolder = 'merchants' | 'products';
