@@ -7,6 +7,7 @@ import ContentCopyIcon from '~icons/material-symbols/content-copy';
 import DeleteIcon from '~icons/material-symbols/delete';
 import DescriptionIcon from '~icons/material-symbols/description';
 import DescriptionOutlineIcon from '~icons/material-symbols/description-outline';
+import DevicesIcon from '~icons/material-symbols/devices';
 import DomainIcon from '~icons/material-symbols/domain';
 import DomainDisabledIcon from '~icons/material-symbols/domain-disabled';
 import ErrorIcon from '~icons/material-symbols/error';
@@ -16,12 +17,18 @@ import GridViewIcon from '~icons/material-symbols/grid-view';
 import GridViewOutlineIcon from '~icons/material-symbols/grid-view-outline';
 import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-rounded';
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
+import LocalBarIcon from '~icons/material-symbols/local-bar';
+import LocalPharmacyIcon from '~icons/material-symbols/local-pharmacy';
 import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
 import LogoutIcon from '~icons/material-symbols/logout';
+import LunchDiningIcon from '~icons/material-symbols/lunch-dining';
 import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
+import PrintIcon from '~icons/material-symbols/print';
 import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
+import RestaurantIcon from '~icons/material-symbols/restaurant';
+import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
 import WifiOffIcon from '~icons/material-symbols/wifi-off';
@@ -60,6 +67,13 @@ export const materialIcons = {
   storefront: StorefrontIcon,
   warning_amber_rounded: WarningRoundedIcon,
   wifi_off: WifiOffIcon,
+  devices: DevicesIcon,
+  local_bar: LocalBarIcon,
+  local_pharmacy: LocalPharmacyIcon,
+  lunch_dining: LunchDiningIcon,
+  print: PrintIcon,
+  restaurant: RestaurantIcon,
+  shopping_basket: ShoppingBasketIcon,
 } satisfies Record<string, IconComponent>;
 
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */
