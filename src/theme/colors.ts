@@ -39,6 +39,7 @@ export const colors = {
   amber100: '#FEF3C7',
   amber700: '#B45309',
   emerald50: '#ECFDF5',
+  emerald500: '#10B981',
   emerald700: '#047857',
   emerald900: '#064E3B',
   green50: '#F0FDF4',

@@ -1,8 +1,13 @@
 import type { ComponentType, SVGProps } from 'react';
+import AccountBalanceIcon from '~icons/material-symbols/account-balance';
+import AccountBalanceWalletIcon from '~icons/material-symbols/account-balance-wallet';
+import BadgeIcon from '~icons/material-symbols/badge-outline';
+import CallIcon from '~icons/material-symbols/call';
 import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
 import CheckIcon from '~icons/material-symbols/check';
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import CheckCircleRoundedIcon from '~icons/material-symbols/check-circle-rounded';
+import CloseIcon from '~icons/material-symbols/close';
 import ContentCopyIcon from '~icons/material-symbols/content-copy';
 import DeleteIcon from '~icons/material-symbols/delete';
 import DescriptionIcon from '~icons/material-symbols/description';
@@ -19,6 +24,7 @@ import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-round
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
 import LocalBarIcon from '~icons/material-symbols/local-bar';
 import LocalPharmacyIcon from '~icons/material-symbols/local-pharmacy';
+import LockIcon from '~icons/material-symbols/lock';
 import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
 import LogoutIcon from '~icons/material-symbols/logout';
 import LunchDiningIcon from '~icons/material-symbols/lunch-dining';
@@ -28,8 +34,13 @@ import NotificationsActiveRoundedIcon from '~icons/material-symbols/notification
 import PrintIcon from '~icons/material-symbols/print';
 import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
 import RestaurantIcon from '~icons/material-symbols/restaurant';
+import ShieldIcon from '~icons/material-symbols/shield-outline';
 import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
+import SmartphoneIcon from '~icons/material-symbols/smartphone';
 import StorefrontIcon from '~icons/material-symbols/storefront';
+import TagIcon from '~icons/material-symbols/tag';
+import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
+import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
 import WifiOffIcon from '~icons/material-symbols/wifi-off';
 
@@ -41,10 +52,15 @@ import WifiOffIcon from '~icons/material-symbols/wifi-off';
 export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 
 export const materialIcons = {
+  account_balance: AccountBalanceIcon,
+  account_balance_wallet: AccountBalanceWalletIcon,
+  badge: BadgeIcon,
+  call: CallIcon,
   cancel_outlined: CancelOutlineIcon,
   check: CheckIcon,
   check_circle: CheckCircleIcon,
   check_circle_rounded: CheckCircleRoundedIcon,
+  close: CloseIcon,
   content_copy: ContentCopyIcon,
   delete: DeleteIcon,
   description: DescriptionIcon,
@@ -58,13 +74,19 @@ export const materialIcons = {
   grid_view_outlined: GridViewOutlineIcon,
   hourglass_top_rounded: HourglassTopRoundedIcon,
   info_outline: InfoOutlineIcon,
+  lock: LockIcon,
   lock_clock_rounded: LockClockRoundedIcon,
   logout: LogoutIcon,
   mark_chat_read: MarkChatReadIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_rounded: NotificationsActiveRoundedIcon,
   receipt_long_rounded: ReceiptLongRoundedIcon,
+  shield: ShieldIcon,
+  smartphone: SmartphoneIcon,
   storefront: StorefrontIcon,
+  tag: TagIcon,
+  visibility: VisibilityIcon,
+  visibility_off: VisibilityOffIcon,
   warning_amber_rounded: WarningRoundedIcon,
   wifi_off: WifiOffIcon,
   devices: DevicesIcon,

@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } 
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import type { IconComponent } from '@/theme/icons';
+import { filteredInput } from '@/widgets/filtered_input';
 import LockIcon from '~icons/material-symbols/lock-outline';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
@@ -188,23 +189,6 @@ export function focusNextField(from: EventTarget): void {
   const fields = [...step.querySelectorAll<HTMLInputElement>('input:not([disabled])')];
   const index = fields.findIndex((input) => input === from || input.contains(from));
   fields[index + 1]?.focus();
-}
-
-/** Ionic hands its events the element they came from; the value is text for every field here. */
-export function inputValue(event: CustomEvent<{ value?: string | null }>): string {
-  return event.detail.value ?? '';
-}
-
-/**
- * An `onIonInput` handler that keeps only what `filter` lets through, both in the state and in the
- * field: the native field already shows what was typed, so the filtered text is put back.
- */
-export function filteredInput(filter: (text: string) => string, onChange: (text: string) => void) {
-  return (event: CustomEvent<{ value?: string | null }> & { target: { value?: string | number | null } }) => {
-    const text = filter(inputValue(event));
-    event.target.value = text;
-    onChange(text);
-  };
 }
 
 export interface PinFieldProps {

@@ -1,11 +1,12 @@
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '@/theme/colors';
+import { filteredInput } from '@/widgets/filtered_input';
 import RefreshIcon from '~icons/material-symbols/refresh';
 import SmsIcon from '~icons/material-symbols/sms-outline';
 import { _AuthStep, _Busy, codeLength, filterCodeInput, resendButtonLabel } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import { _decoration, _PrimaryButton, _StepTitle, _TextButton, filteredInput } from './auth_widgets';
+import { _decoration, _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function OtpStep({ auth }: { auth: AuthScreenController }) {

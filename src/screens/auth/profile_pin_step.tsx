@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '@/theme/colors';
+import { inputValue } from '@/widgets/filtered_input';
 import MailIcon from '~icons/material-symbols/mail-outline';
 import PersonIcon from '~icons/material-symbols/person-outline';
 import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
@@ -12,7 +13,6 @@ import {
   _StepTitle,
   _TextButton,
   focusNextField,
-  inputValue,
 } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
