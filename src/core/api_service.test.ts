@@ -2,14 +2,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   MerchantApiService,
   type MerchantApiServiceOptions,
-  type MerchantHttpResponse,
-  MerchantInsecureTransportError,
-  MerchantTimeoutError,
-  type SendOptions,
   storeSlug,
   TOKEN_KEY,
   USER_DATA_KEY,
 } from '@/core/api_service';
+import { type MerchantHttpTransport, MerchantTimeoutError, type SendOptions } from '@/core/http_transport';
 import { type JsonObject, MerchantStoreModel } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 import { type KeyValueStore, memoryStorage } from '@/platform/storage';
@@ -49,16 +46,13 @@ function makeApi(candidates: string[], options: MerchantApiServiceOptions = {}) 
 
 // The transport is private to the service; the tests look inside through this view of it.
 interface Internals {
-  _send(method: string, path: string, options?: SendOptions): Promise<MerchantHttpResponse>;
-  _asMap(text: string): JsonObject;
-  _isConnectionError(error: unknown): boolean;
-  _guardTransport(base: string, headers: Record<string, string>, carriesPin: boolean): void;
+  _transport: MerchantHttpTransport;
   _storage: KeyValueStore;
 }
 const inside = (api: MerchantApiService) => api as unknown as Internals;
 
 function send(api: MerchantApiService, method: string, path: string, options?: SendOptions) {
-  return inside(api)._send(method, path, options);
+  return inside(api)._transport.send(method, path, options);
 }
 
 beforeAll(() => {
@@ -316,90 +310,8 @@ describe('sessions and headers', () => {
   });
 });
 
-describe('_asMap and _isConnectionError', () => {
-  const { api } = makeApi(['http://127.0.0.1:9']);
-  const asMap = (text: string) => inside(api)._asMap(text);
-  const isConnectionError = (error: unknown) => inside(api)._isConnectionError(error);
-
-  it.each([
-    ['', {}],
-    ['null', {}],
-    ['[1,2]', {}],
-    ['"text"', {}],
-    ['<html>Bad gateway</html>', {}],
-    ['{"a":1,"b":{"c":null}}', { a: 1, b: { c: null } }],
-  ])('_asMap(%j)', (text, expected) => {
-    expect(asMap(text)).toEqual(expected);
-  });
-
-  it('classifies the failure of a real refused connection in Node as never having reached a server', async () => {
-    const refused = await refusedBaseUrl();
-    const error = await fetch(`${refused}/x`).catch((e: unknown) => e);
-    expect(isConnectionError(error)).toBe(true);
-  });
-
-  const withCause = (code: string, syscall?: string) =>
-    new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code, syscall }) });
-
-  it.each([
-    ['a failed name look-up', withCause('ENOTFOUND', 'getaddrinfo'), true],
-    ['no route to the host', withCause('EHOSTUNREACH', 'connect'), true],
-    ['a certificate the platform refuses', withCause('CERT_HAS_EXPIRED'), true],
-    ['a TLS failure', withCause('ERR_TLS_CERT_ALTNAME_INVALID'), true],
-    [
-      'a refusal inside an AggregateError',
-      new TypeError('fetch failed', {
-        cause: new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]),
-      }),
-      true,
-    ],
-    ['a refusal worded by the platform', new Error('Connection refused (OS Error: 111)'), true],
-    [
-      'our refusal to send a credential in the clear',
-      new MerchantInsecureTransportError('http://10.0.0.1'),
-      true,
-    ],
-    ['our timeout', new MerchantTimeoutError('http://x', 10), false],
-    ['a reset after connecting', withCause('ECONNRESET', 'read'), false],
-    ['a socket closed by the server', withCause('UND_ERR_SOCKET'), false],
-    ['a bare browser TypeError', new TypeError('Failed to fetch'), false],
-    ['any other error', new Error('boom'), false],
-  ])('%s → %s', (_case, error, expected) => {
-    expect(isConnectionError(error)).toBe(expected);
-  });
-});
-
 describe('credentials never travel in the clear in production builds', () => {
-  const guard = (
-    options: MerchantApiServiceOptions,
-    base: string,
-    headers: Record<string, string>,
-    pin: boolean,
-  ) => {
-    const { api } = makeApi([base], { secureTransportOnly: true, ...options });
-    return () => inside(api)._guardTransport(base, headers, pin);
-  };
-  const bearer = { Authorization: 'Bearer t' };
   const production = { productionBaseUrl: 'https://api.norvi.example' };
-
-  it.each([
-    ['the token to a LAN server', 'http://192.168.1.100:3001', bearer, false, true],
-    ['a PIN to the emulator host', 'http://10.0.2.2:3001', {}, true, true],
-    ['the token to this device', 'http://127.0.0.1:3001', bearer, false, false],
-    ['the token to localhost', 'http://localhost:3001/', bearer, false, false],
-    ['the token over HTTPS', 'https://other.example', bearer, false, false],
-    ['nothing secret to a LAN server', 'http://192.168.1.100:3001', {}, false, false],
-  ])('%s: refused %s', (_case, base, headers, pin, refused) => {
-    const check = guard(production, base, headers, pin);
-    if (refused) expect(check).toThrow(MerchantInsecureTransportError);
-    else expect(check).not.toThrow();
-  });
-
-  it('trusts a production backend that the build itself pointed at plain HTTP', () => {
-    expect(
-      guard({ productionBaseUrl: 'http://192.168.1.5:3001' }, 'http://192.168.1.5:3001/', bearer, true),
-    ).not.toThrow();
-  });
 
   it('skips a guarded candidate without sending and signs in on the next, even for a write', async () => {
     const s = await server({ 'POST /auth/login-pin': { body: { accessToken: 't', user: {} } } });
@@ -465,6 +377,28 @@ describe('uploadImageFile', () => {
     } finally {
       setDebugSink(previous);
     }
+  });
+
+  it('signs out on a 401 to the session token and tries no other server', async () => {
+    const refusing = await server({ 'POST /upload/image': { status: 401, body: { message: 'Expired' } } });
+    const next = await server({ 'POST /upload/image': { body: { url: 'u' } } });
+    const { api } = makeApi([refusing.baseUrl, next.baseUrl]);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.token = 'stale';
+    expect(await api.uploadImageFile({ name: 'a.png', bytes: new Uint8Array([1]) }, 'products')).toBeNull();
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    expect(next.requests).toHaveLength(0);
+  });
+
+  it('moves past a server without the upload route and makes the one that has it the base', async () => {
+    const missing = await server();
+    const good = await server({ 'POST /upload/image': { body: { url: 'https://cdn/y.jpg' } } });
+    const { api } = makeApi([missing.baseUrl, good.baseUrl]);
+    expect(await api.uploadImageFile({ name: 'y.jpg', bytes: new Uint8Array([1]) }, 'products')).toBe(
+      'https://cdn/y.jpg',
+    );
+    expect([missing.requests.length, api.baseUrl]).toEqual([1, good.baseUrl]);
   });
 
   it('takes the stored token when the service holds none', async () => {

@@ -1,6 +1,13 @@
-import { MerchantConstants } from '@/core/constants';
+import { errorText } from '@/core/error_text';
+import {
+  isSuccess,
+  type MerchantApiTimeouts,
+  type MerchantHttpResponse,
+  MerchantHttpTransport,
+  type MerchantHttpTransportOptions,
+  type RequestMode,
+} from '@/core/http_transport';
 import { normalizeKenyanPhone } from '@/core/phone';
-import { settings } from '@/core/settings';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -19,213 +26,39 @@ import type {
   VerifyPinResult,
 } from '@/models/merchant_api_types';
 import {
+  isJsonObject,
   type JsonObject,
   MerchantCategoryModel,
   MerchantOrderModel,
   MerchantProductModel,
   MerchantStoreModel,
+  parseJsonObject,
   textForm,
 } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 import { credentialStorage } from '@/platform/secure_storage';
 import { deviceStorage, type KeyValueStore } from '@/platform/storage';
 
-// The one client through which the app talks to the backend's REST interface.
-//
-// Every request walks an ordered list of candidate servers, starting with the one that answered
-// last, so one build works against the production backend and, during development, against a
-// server on the developer's network, the device itself or the emulator's host. No operation raises:
-// a failure is an empty result (null, false) or a result map with "success" false and a message
-// that the screens show as it stands.
+// The one client through which the app talks to the backend's REST interface: the session and
+// every endpoint, over the transport (http_transport), which picks the server and applies the
+// timeouts and the 401 rule. No operation raises: a failure is an empty result (null, false) or a
+// result map with "success" false and a message that the screens show as it stands.
 
 /** Where the session token lives (credential storage). */
 export const TOKEN_KEY = 'merchant_token';
 /** Where the signed-in user's record lives (key-value storage), as the backend sent it. */
 export const USER_DATA_KEY = 'merchant_user_data';
 
-export interface MerchantHttpResponse {
-  status: number;
-  headers: Headers;
-  /** The body decoded to text (see `decodeBody`). */
-  body: string;
-}
-
-export interface MerchantApiTimeouts {
-  /** Reads and the unauthenticated sign-in checks. */
-  read: number;
-  /** Writes and the sign-in calls. */
-  write: number;
-  /** One image upload attempt. */
-  upload: number;
-}
-
-export interface MerchantApiServiceOptions {
-  /** The candidate servers, read afresh at the start of every request. */
-  candidateBaseUrls?: readonly string[] | (() => readonly string[]);
+export interface MerchantApiServiceOptions extends MerchantHttpTransportOptions {
   /** Ordinary key-value storage for the user record. */
   storage?: KeyValueStore;
   /** Storage protected at rest, for the session token. */
   credentialStorage?: KeyValueStore;
   /** Milliseconds; defaults 10 s, 15 s and 25 s. */
   timeouts?: Partial<MerchantApiTimeouts>;
-  fetch?: typeof fetch;
-  /**
-   * Refuse to send the token or a PIN over plain HTTP to a host other than this device, unless that
-   * server is `productionBaseUrl`. On in production builds.
-   */
-  secureTransportOnly?: boolean;
-  /** The configured production backend, trusted even when a build points it at plain HTTP. */
-  productionBaseUrl?: string;
 }
 
-export interface SendOptions {
-  /** Request body, already encoded as JSON; sent only with POST, PUT and PATCH. */
-  body?: string;
-  /** Replaces the default headers entirely. */
-  headers?: Record<string, string>;
-  /** Whether the request may be repeated on another server after an error of unknown outcome. */
-  safeToRetry?: boolean;
-  /** Milliseconds to wait for each attempt's complete response. */
-  timeout?: number;
-  /** The body holds the manager's PIN (guarded like the bearer token). */
-  carriesPin?: boolean;
-}
-
-/** Raised when an attempt runs out of time. Its outcome is unknown: the server may have the request. */
-export class MerchantTimeoutError extends Error {
-  constructor(
-    readonly url: string,
-    readonly timeoutMs: number,
-  ) {
-    super(`Request to ${url} timed out after ${timeoutMs} ms`);
-    this.name = 'MerchantTimeoutError';
-  }
-}
-
-/** Raised, before anything is sent, when a credential would travel in the clear to another host. */
-export class MerchantInsecureTransportError extends Error {
-  constructor(readonly base: string) {
-    super(`Refused to send credentials over plain HTTP to ${base}`);
-    this.name = 'MerchantInsecureTransportError';
-  }
-}
-
-const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
-const WITH_BODY = new Set(['POST', 'PUT', 'PATCH']);
-const JSON_ONLY: Readonly<Record<string, string>> = { 'Content-Type': 'application/json' };
 const CONNECTION_MESSAGE = 'Cannot connect to server. Check your connection.';
-
-interface Transport {
-  safeToRetry: boolean;
-  timeout: 'read' | 'write';
-  /** Headers exactly {"Content-Type": "application/json"}: no bearer token. */
-  anonymous: boolean;
-}
-const R: Transport = { safeToRetry: true, timeout: 'read', anonymous: false };
-const W: Transport = { safeToRetry: false, timeout: 'write', anonymous: false };
-const A: Transport = { safeToRetry: false, timeout: 'write', anonymous: true };
-const C: Transport = { safeToRetry: true, timeout: 'read', anonymous: true };
-
-// ---------- error classification ----------
-
-// Error codes that prove the request never left this device: the name did not resolve, there was
-// no route, the connection was refused, or the TLS handshake failed (nothing is sent before it
-// completes). A reset or close after connecting (ECONNRESET, UND_ERR_SOCKET) is deliberately not
-// here: the server may already have the request.
-const NEVER_SENT_CODES = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EAI_NONAME',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'EADDRNOTAVAIL',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'ERR_INVALID_URL',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_UNTRUSTED',
-]);
-const NEVER_SENT_CODE_PREFIXES = ['ERR_TLS_', 'ERR_SSL_'];
-// The same failures as some platforms word them.
-const NEVER_SENT_PHRASES = [
-  'failed host lookup',
-  'connection refused',
-  'network is unreachable',
-  'no route to host',
-  'connection timed out',
-  'handshake',
-  'ssl',
-  'tls',
-  'certificate',
-  'cleartext',
-  'failed to parse url',
-  'invalid url',
-  'bad port',
-];
-
-/** The error and its causes (Node wraps the socket error in `cause`, sometimes in an AggregateError). */
-function errorChain(error: unknown): unknown[] {
-  const chain: unknown[] = [];
-  const pending: unknown[] = [error];
-  while (pending.length > 0 && chain.length < 16) {
-    const next = pending.shift();
-    if (next === undefined || next === null || chain.includes(next)) continue;
-    chain.push(next);
-    if (typeof next === 'object') {
-      const { cause, errors } = next as { cause?: unknown; errors?: unknown };
-      pending.push(cause);
-      if (Array.isArray(errors)) pending.push(...errors);
-    }
-  }
-  return chain;
-}
-
-function member(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
-
-function isSuccess(status: number): boolean {
-  return status === 200 || status === 201;
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
-  );
-}
-
-function stripSlash(base: string): string {
-  return base.endsWith('/') ? base.slice(0, -1) : base;
-}
-
-function hasAuthorization(headers: Record<string, string>): boolean {
-  return Object.keys(headers).some((name) => name.toLowerCase() === 'authorization');
-}
-
-/**
- * The body as text, in the character set the response names. JSON is UTF-8 by definition, so a
- * JSON answer without a charset is read as UTF-8; any other body without one as Latin-1.
- */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const type = (contentType ?? '').toLowerCase();
-  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1];
-  const fallback = /[/+]json\b/.test(type) ? 'utf-8' : 'latin1';
-  try {
-    return new TextDecoder(charset ?? fallback).decode(bytes);
-  } catch {
-    return new TextDecoder(fallback).decode(bytes);
-  }
-}
 
 /** Lower-case a–z/0–9 words of the store's name joined by single hyphens; "store" when none. */
 export function storeSlug(name: string): string {
@@ -260,225 +93,46 @@ function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class MerchantApiService {
-  /** The server that answered last; tried first by the next request. */
-  baseUrl: string;
-  /** The session's bearer token. */
-  token: string | null = null;
-  /** Run when a request that carried the token is answered 401 (the state signs out). */
-  onUnauthorized: (() => void | Promise<void>) | null = null;
-
-  private readonly _candidateSource: readonly string[] | (() => readonly string[]);
+  private readonly _transport: MerchantHttpTransport;
   private readonly _storage: KeyValueStore;
   private readonly _credentials: KeyValueStore;
-  private readonly _timeouts: MerchantApiTimeouts;
-  private readonly _fetch: typeof fetch;
-  private readonly _secureTransportOnly: boolean;
-  private readonly _productionBaseUrl: string;
 
   constructor(options: MerchantApiServiceOptions = {}) {
-    this._candidateSource = options.candidateBaseUrls ?? (() => MerchantConstants.candidateBaseUrls);
+    this._transport = new MerchantHttpTransport(options);
     this._storage = options.storage ?? deviceStorage;
     this._credentials = options.credentialStorage ?? credentialStorage;
-    this._timeouts = { read: 10_000, write: 15_000, upload: 25_000, ...options.timeouts };
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this._secureTransportOnly = options.secureTransportOnly ?? import.meta.env?.PROD === true;
-    this._productionBaseUrl = options.productionBaseUrl ?? settings.productionBaseUrl;
-    this.baseUrl = this._candidates()[0] ?? this._productionBaseUrl;
   }
 
-  private _candidates(): string[] {
-    const source = this._candidateSource;
-    return [...(typeof source === 'function' ? source() : source)];
+  /** The server that answered last; tried first by the next request. */
+  get baseUrl(): string {
+    return this._transport.baseUrl;
   }
 
-  /** This request's order: the last good server first, then every other candidate in list order. */
-  private _candidateOrder(): string[] {
-    const first = this.baseUrl;
-    return [first, ...this._candidates().filter((candidate) => candidate !== first)];
+  set baseUrl(base: string) {
+    this._transport.baseUrl = base;
   }
 
-  /** A new header map on every read, so a token set or cleared takes effect on the next request. */
-  private get _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
-    return headers;
+  /** The session's bearer token. */
+  get token(): string | null {
+    return this._transport.token;
   }
 
-  /** The text as a JSON object; an empty object for anything else. Never fails. */
-  private _asMap(text: string): JsonObject {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-        return { ...(value as JsonObject) };
-      }
-    } catch {
-      // Not JSON: read as an empty answer.
-    }
-    return {};
+  set token(token: string | null) {
+    this._transport.token = token;
   }
 
-  /**
-   * Whether the error proves that the request never reached a server, so that a write may be
-   * tried on the next candidate without risk of being carried out twice.
-   *
-   * Node names the failure (`cause.code` ECONNREFUSED, ENOTFOUND, …, or the failing syscall), so
-   * there a refused port or a failed look-up moves a write on. Our own timeout never does: the
-   * server may be working on it. A browser reports every network failure as the same bare
-   * TypeError ("Failed to fetch"): refused, DNS, CORS and a connection reset after the request was
-   * sent look alike. A bare TypeError is therefore not proof; a write stops there and reports the
-   * failure rather than risk placing it twice (reads move on regardless, since they are safe to
-   * repeat). The exceptions a browser does word are a URL it could not parse and our own refusal
-   * to send a credential in the clear, which both happen before anything is sent.
-   */
-  private _isConnectionError(error: unknown): boolean {
-    const chain = errorChain(error);
-    if (chain.some((item) => item instanceof MerchantInsecureTransportError)) return true;
-    if (chain.some((item) => item instanceof MerchantTimeoutError)) return false;
-    for (const item of chain) {
-      const code = member(item, 'code');
-      if (typeof code === 'string') {
-        if (
-          NEVER_SENT_CODES.has(code) ||
-          NEVER_SENT_CODE_PREFIXES.some((prefix) => code.startsWith(prefix))
-        ) {
-          return true;
-        }
-      }
-      const syscall = member(item, 'syscall');
-      if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
-    }
-    for (const item of chain) {
-      const message = member(item, 'message');
-      const text = (typeof message === 'string' ? message : String(item)).toLowerCase();
-      if (NEVER_SENT_PHRASES.some((phrase) => text.includes(phrase))) return true;
-    }
-    return false;
+  /** Run when a request that carried the token is answered 401 (the state signs out). */
+  get onUnauthorized(): (() => void | Promise<void>) | null {
+    return this._transport.onUnauthorized;
   }
 
-  /**
-   * A production build never sends the bearer token or a PIN over plain HTTP to another machine:
-   * on a phone that would hand the manager's session to anyone on the same Wi-Fi. Loopback stays
-   * allowed (nothing leaves the device), and so does the configured production backend, since
-   * whoever built the app chose that address. The check runs before anything is sent, so the
-   * candidate is skipped like an unreachable one.
-   */
-  private _guardTransport(base: string, headers: Record<string, string>, carriesPin: boolean): void {
-    if (!this._secureTransportOnly || !(carriesPin || hasAuthorization(headers))) return;
-    if (stripSlash(base) === stripSlash(this._productionBaseUrl)) return;
-    let url: URL;
-    try {
-      url = new URL(base);
-    } catch {
-      throw new MerchantInsecureTransportError(base);
-    }
-    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return;
-    throw new MerchantInsecureTransportError(base);
+  set onUnauthorized(callback: (() => void | Promise<void>) | null) {
+    this._transport.onUnauthorized = callback;
   }
 
-  /** One attempt: the response with its complete body, within `timeoutMs`. */
-  private async _attempt(url: string, init: RequestInit, timeoutMs: number): Promise<MerchantHttpResponse> {
-    const controller = new AbortController();
-    const timeoutError = new MerchantTimeoutError(url, timeoutMs);
-    const timer = setTimeout(() => controller.abort(timeoutError), timeoutMs);
-    try {
-      const response = await this._fetch(url, { ...init, signal: controller.signal });
-      const bytes = await response.arrayBuffer();
-      return {
-        status: response.status,
-        headers: response.headers,
-        body: decodeBody(bytes, response.headers.get('content-type')),
-      };
-    } catch (error) {
-      if (controller.signal.aborted) throw timeoutError;
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  private _runOnUnauthorized(): void {
-    const callback = this.onUnauthorized;
-    if (!callback) return;
-    try {
-      const result = callback();
-      if (result instanceof Promise) {
-        result.catch((error: unknown) => debugLog(`onUnauthorized failed: ${errorText(error)}`));
-      }
-    } catch (error) {
-      debugLog(`onUnauthorized failed: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * Sends one request, trying the candidates one after another. A 404 "Cannot {METHOD} …" means
-   * that server lacks the route: the next is tried, and the last such answer is returned when no
-   * server has it. Any other answer is returned as it is, and its server becomes `baseUrl`.
-   * After an error, a request that is safe to repeat moves on; a write moves on only when the
-   * error proves nothing reached the server, and otherwise raises, so that it is sent at most
-   * once to a server that may have received it.
-   */
-  private async _send(
-    method: string,
-    path: string,
-    options: SendOptions = {},
-  ): Promise<MerchantHttpResponse> {
-    const upper = method.toUpperCase();
-    const verb = METHODS.has(upper) ? upper : 'GET';
-    const headers = options.headers ?? this._headers;
-    const safeToRetry = options.safeToRetry ?? true;
-    const timeout = options.timeout ?? this._timeouts.read;
-    const init: RequestInit = { method: verb, headers, cache: 'no-store' };
-    if (WITH_BODY.has(verb) && options.body !== undefined) init.body = options.body;
-
-    let fallback: MerchantHttpResponse | null = null;
-    let lastError: unknown = null;
-    let failed = false;
-    for (const base of this._candidateOrder()) {
-      const url = stripSlash(base) + path;
-      let response: MerchantHttpResponse;
-      try {
-        this._guardTransport(base, headers, options.carriesPin ?? false);
-        response = await this._attempt(url, init, timeout);
-      } catch (error) {
-        lastError = error;
-        failed = true;
-        if (safeToRetry || this._isConnectionError(error)) continue;
-        throw error;
-      }
-      if (response.status === 404 && response.body.includes(`Cannot ${verb} `)) {
-        fallback = response;
-        continue;
-      }
-      this.baseUrl = base;
-      if (response.status === 401 && hasAuthorization(headers) && !path.startsWith('/auth/login-pin')) {
-        this._runOnUnauthorized();
-      }
-      return response;
-    }
-    if (fallback) return fallback;
-    if (failed) throw lastError;
-    throw new Error('Failed to connect to backend server');
-  }
-
-  private _request(
-    method: string,
-    path: string,
-    transport: Transport,
-    body?: JsonObject,
-    carriesPin = false,
-  ) {
-    return this._send(method, path, {
-      body: body === undefined ? undefined : JSON.stringify(body),
-      headers: transport.anonymous ? { ...JSON_ONLY } : undefined,
-      safeToRetry: transport.safeToRetry,
-      timeout: this._timeouts[transport.timeout],
-      carriesPin,
-    });
+  private _request(method: string, path: string, mode: RequestMode, body?: JsonObject, carriesPin = false) {
+    return this._transport.request(method, path, mode, body, carriesPin);
   }
 
   // ---------- session ----------
@@ -492,7 +146,7 @@ export class MerchantApiService {
     this.token = token;
     await this._credentials.set(TOKEN_KEY, token);
     const user = response.user;
-    if (typeof user === 'object' && user !== null && !Array.isArray(user)) {
+    if (isJsonObject(user)) {
       await this._storage.set(USER_DATA_KEY, JSON.stringify(user));
     }
   }
@@ -508,7 +162,7 @@ export class MerchantApiService {
     if (userText !== null) {
       try {
         const value: unknown = JSON.parse(userText);
-        if (typeof value === 'object' && value !== null && !Array.isArray(value)) user = value as JsonObject;
+        if (isJsonObject(value)) user = value;
       } catch {
         // A damaged record reads as no record: the manager signs in again.
       }
@@ -527,8 +181,10 @@ export class MerchantApiService {
   async checkPhone(phone: string): Promise<CheckPhoneResult> {
     const phoneNumber = normalizeKenyanPhone(phone);
     try {
-      const response = await this._request('POST', '/auth/check-phone', C, { phoneNumber });
-      const body = this._asMap(response.body);
+      const response = await this._request('POST', '/auth/check-phone', 'anonymousRepeatable', {
+        phoneNumber,
+      });
+      const body = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
         return { success: false, message: usableMessage(body, 'Check your phone number and try again.') };
       }
@@ -549,10 +205,10 @@ export class MerchantApiService {
 
   async sendOtp(phone: string): Promise<SendOtpResult> {
     try {
-      const response = await this._request('POST', '/auth/otp/send', A, {
+      const response = await this._request('POST', '/auth/otp/send', 'anonymousOnce', {
         phoneNumber: normalizeKenyanPhone(phone),
       });
-      const body = this._asMap(response.body);
+      const body = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
         return { success: false, message: usableMessage(body, 'Could not send verification code.') };
       }
@@ -571,8 +227,8 @@ export class MerchantApiService {
     connectionMessage: string,
   ): Promise<SessionResult> {
     try {
-      const response = await this._request('POST', path, A, body, true);
-      const answer = this._asMap(response.body);
+      const response = await this._request('POST', path, 'anonymousOnce', body, true);
+      const answer = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
         return { success: false, message: usableMessage(answer, failureMessage) };
       }
@@ -623,8 +279,8 @@ export class MerchantApiService {
   /** Confirms the signed-in manager's PIN (before a payout change). */
   async verifyPin(pin: string): Promise<VerifyPinResult> {
     try {
-      const response = await this._request('POST', '/auth/verify-pin', W, { pin: pin.trim() }, true);
-      const body = this._asMap(response.body);
+      const response = await this._request('POST', '/auth/verify-pin', 'once', { pin: pin.trim() }, true);
+      const body = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
         return { success: false, message: usableMessage(body, 'Incorrect PIN. Try again.') };
       }
@@ -645,12 +301,12 @@ export class MerchantApiService {
     operation: string,
     method: string,
     path: string,
-    transport: Transport,
+    mode: RequestMode,
     body: JsonObject | undefined,
     read: (response: MerchantHttpResponse) => T,
   ): Promise<T | null> {
     try {
-      const response = await this._request(method, path, transport, body);
+      const response = await this._request(method, path, mode, body);
       if (!isSuccess(response.status)) {
         debugLog(`${operation} failed (${response.status}): ${response.body}`);
         return null;
@@ -667,17 +323,17 @@ export class MerchantApiService {
     operation: string,
     method: string,
     path: string,
-    transport: Transport,
+    mode: RequestMode,
     body?: JsonObject,
   ): Promise<boolean> {
-    return (await this._exchange(operation, method, path, transport, body, () => true)) === true;
+    return (await this._exchange(operation, method, path, mode, body, () => true)) === true;
   }
 
   private _readStore = (response: MerchantHttpResponse): MerchantStoreModel =>
-    MerchantStoreModel.fromJson(this._asMap(response.body));
+    MerchantStoreModel.fromJson(parseJsonObject(response.body));
 
   private _readProduct = (response: MerchantHttpResponse): MerchantProductModel =>
-    MerchantProductModel.fromJson(this._asMap(response.body));
+    MerchantProductModel.fromJson(parseJsonObject(response.body));
 
   private _readList<T>(response: MerchantHttpResponse, read: (json: JsonObject) => T): T[] {
     const value: unknown = JSON.parse(response.body);
@@ -696,10 +352,10 @@ export class MerchantApiService {
       'getMyStore',
       'GET',
       '/merchants/my-store',
-      R,
+      'repeatable',
       undefined,
       (response) => {
-        const body = this._asMap(response.body);
+        const body = parseJsonObject(response.body);
         return given(body.id) ? MerchantStoreModel.fromJson(body) : null;
       },
     );
@@ -710,7 +366,7 @@ export class MerchantApiService {
   private async _storedUserPhone(): Promise<string> {
     const text = await this._storage.get(USER_DATA_KEY);
     if (text === null) return '';
-    const phone = this._asMap(text).phoneNumber;
+    const phone = parseJsonObject(text).phoneNumber;
     return given(phone) ? (textForm(phone) ?? '').trim() : '';
   }
 
@@ -741,7 +397,14 @@ export class MerchantApiService {
     if (given(input.payoutTill)) body.payoutTill = input.payoutTill;
     if (given(input.payoutPaybill)) body.payoutPaybill = input.payoutPaybill;
     if (given(input.payoutAccount)) body.payoutAccount = input.payoutAccount;
-    return this._exchange('registerStore', 'POST', '/merchants/register-store', W, body, this._readStore);
+    return this._exchange(
+      'registerStore',
+      'POST',
+      '/merchants/register-store',
+      'once',
+      body,
+      this._readStore,
+    );
   }
 
   /** Saves the store's profile. Payout details change only through `updatePayoutMethod`. */
@@ -758,7 +421,7 @@ export class MerchantApiService {
     };
     if (given(input.logoUrl)) body.logoUrl = input.logoUrl;
     if (given(input.bannerUrl)) body.bannerUrl = input.bannerUrl;
-    return this._exchange('updateMyStore', 'PATCH', '/merchants/my-store', W, body, this._readStore);
+    return this._exchange('updateMyStore', 'PATCH', '/merchants/my-store', 'once', body, this._readStore);
   }
 
   /** Opens or closes the store; the answer is the store after the switch. */
@@ -767,7 +430,7 @@ export class MerchantApiService {
       'toggleMyStoreOpen',
       'PATCH',
       '/merchants/my-store/toggle-open',
-      W,
+      'once',
       undefined,
       this._readStore,
     );
@@ -778,7 +441,7 @@ export class MerchantApiService {
       'updateStoreNotificationSettings',
       'PATCH',
       '/merchants/my-store/notifications',
-      W,
+      'once',
       { smsNotificationsEnabled: enabled },
     );
   }
@@ -790,8 +453,8 @@ export class MerchantApiService {
     if (given(input.payoutPaybill)) body.payoutPaybill = input.payoutPaybill;
     if (given(input.payoutAccount)) body.payoutAccount = input.payoutAccount;
     try {
-      const response = await this._request('PATCH', '/merchants/my-store/payout-method', W, body, true);
-      const answer = this._asMap(response.body);
+      const response = await this._request('PATCH', '/merchants/my-store/payout-method', 'once', body, true);
+      const answer = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
         debugLog(`updatePayoutMethod failed (${response.status}): ${response.body}`);
         return {
@@ -818,8 +481,13 @@ export class MerchantApiService {
 
   /** The store's orders in the order sent; null when they could not be fetched. */
   getMerchantOrders(): Promise<MerchantOrderModel[] | null> {
-    return this._exchange('getMerchantOrders', 'GET', '/orders/merchant-orders', R, undefined, (response) =>
-      this._readList(response, MerchantOrderModel.fromJson),
+    return this._exchange(
+      'getMerchantOrders',
+      'GET',
+      '/orders/merchant-orders',
+      'repeatable',
+      undefined,
+      (response) => this._readList(response, MerchantOrderModel.fromJson),
     );
   }
 
@@ -828,7 +496,7 @@ export class MerchantApiService {
       'updateMerchantOrderStatus',
       'PATCH',
       `/orders/${encodeURIComponent(input.orderId)}/merchant-status`,
-      W,
+      'once',
       { status: input.status, note: input.note },
     );
   }
@@ -841,7 +509,7 @@ export class MerchantApiService {
       'getStoreProducts',
       'GET',
       `/products?merchantId=${encodeURIComponent(merchantId)}`,
-      R,
+      'repeatable',
       undefined,
       (response) => this._readList(response, MerchantProductModel.fromJson),
     );
@@ -865,7 +533,7 @@ export class MerchantApiService {
   /** A new product; an empty category id is left out (the product has no category). */
   createProduct(input: ProductInput & { merchantId: string }): Promise<MerchantProductModel | null> {
     const body = this._productBody(input, { merchantId: input.merchantId }, false);
-    return this._exchange('createProduct', 'POST', '/products', W, body, this._readProduct);
+    return this._exchange('createProduct', 'POST', '/products', 'once', body, this._readProduct);
   }
 
   /** Saves a product; an empty category id is sent as "" and clears the product's category. */
@@ -875,7 +543,7 @@ export class MerchantApiService {
       'updateProduct',
       'PUT',
       `/products/${encodeURIComponent(input.productId)}`,
-      W,
+      'once',
       body,
       this._readProduct,
     );
@@ -887,47 +555,53 @@ export class MerchantApiService {
       'toggleProductAvailability',
       'PATCH',
       `/products/${encodeURIComponent(productId)}/toggle-availability`,
-      W,
+      'once',
       undefined,
       this._readProduct,
     );
   }
 
   async deleteProduct(productId: string): Promise<boolean> {
-    return this._succeeds('deleteProduct', 'DELETE', `/products/${encodeURIComponent(productId)}`, W);
+    return this._succeeds('deleteProduct', 'DELETE', `/products/${encodeURIComponent(productId)}`, 'once');
   }
 
   /** The product categories; null when they could not be fetched. */
   getCategories(): Promise<MerchantCategoryModel[] | null> {
-    return this._exchange('getCategories', 'GET', '/categories', R, undefined, (response) =>
+    return this._exchange('getCategories', 'GET', '/categories', 'repeatable', undefined, (response) =>
       this._readList(response, MerchantCategoryModel.fromJson),
     );
   }
 
   createCategory(name: string): Promise<MerchantCategoryModel | null> {
-    return this._exchange('createCategory', 'POST', '/categories', W, { name: name.trim() }, (response) =>
-      MerchantCategoryModel.fromJson(this._asMap(response.body)),
+    return this._exchange(
+      'createCategory',
+      'POST',
+      '/categories',
+      'once',
+      { name: name.trim() },
+      (response) => MerchantCategoryModel.fromJson(parseJsonObject(response.body)),
     );
   }
 
   // ---------- push token ----------
 
   async updateFcmToken(token: string): Promise<boolean> {
-    return this._succeeds('updateFcmToken', 'POST', '/notifications/fcm-token', R, {
+    return this._succeeds('updateFcmToken', 'POST', '/notifications/fcm-token', 'repeatable', {
       fcmToken: token,
       platform: 'android:merchant',
     });
   }
 
   async removeFcmToken(): Promise<boolean> {
-    return this._succeeds('removeFcmToken', 'DELETE', '/notifications/fcm-token', R);
+    return this._succeeds('removeFcmToken', 'DELETE', '/notifications/fcm-token', 'repeatable');
   }
 
   // ---------- image upload ----------
 
   /**
    * Uploads an image to `folder` and answers its URL, or null when no server took it. Every
-   * failure moves on to the next candidate: an upload stored twice costs only disk space.
+   * failure moves on to the next candidate (an upload stored twice costs only disk space), except
+   * a 401 to the session's token, which signs out as it does for any request.
    */
   async uploadImageFile(file: MerchantUploadFile, folder: UploadFolder | string): Promise<string | null> {
     if (!this.token) {
@@ -952,34 +626,39 @@ export class MerchantApiService {
       return null;
     }
 
-    for (const base of this._candidateOrder()) {
-      const headers: Record<string, string> = {};
-      if (this.token) headers.Authorization = `Bearer ${this.token}`;
-      const form = new FormData();
-      form.append('file', new Blob([bytes], { type }), fileName);
-      try {
-        this._guardTransport(base, headers, false);
-        const response = await this._attempt(
-          `${stripSlash(base)}/upload/image?folder=${encodeURIComponent(folder)}`,
-          { method: 'POST', headers, body: form, cache: 'no-store' },
-          this._timeouts.upload,
-        );
-        if (!isSuccess(response.status)) {
-          debugLog(
-            `uploadImageFile failed on ${base} with status: ${response.status}, body: ${response.body}`,
-          );
-          continue;
-        }
-        const answer = this._asMap(response.body);
-        const url = given(answer.url) ? answer.url : answer.imageUrl;
-        const text = given(url) ? textForm(url) : null;
-        if (text !== null) {
-          this.baseUrl = base;
-          return text;
-        }
-      } catch (error) {
-        debugLog(`uploadImageFile exception on ${base}: ${errorText(error)}`);
-      }
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type }), fileName);
+    const readUrl = (response: MerchantHttpResponse): string | null => {
+      const answer = parseJsonObject(response.body);
+      const url = given(answer.url) ? answer.url : answer.imageUrl;
+      return given(url) ? textForm(url) : null;
+    };
+    try {
+      // Any server that stores the image will do, so every failure moves on to the next one.
+      const response = await this._transport.send(
+        'POST',
+        `/upload/image?folder=${encodeURIComponent(folder)}`,
+        {
+          body: form,
+          headers: this._transport.authorizationHeaders(),
+          timeout: this._transport.timeout('upload'),
+          safeToRetry: true,
+          accept: (answer, base) => {
+            if (!isSuccess(answer.status)) {
+              debugLog(
+                `uploadImageFile failed on ${base} with status: ${answer.status}, body: ${answer.body}`,
+              );
+              return false;
+            }
+            return readUrl(answer) !== null;
+          },
+          onAttemptError: (base, error) =>
+            debugLog(`uploadImageFile exception on ${base}: ${errorText(error)}`),
+        },
+      );
+      return isSuccess(response.status) ? readUrl(response) : null;
+    } catch {
+      // Every attempt raised; each is in the debug log.
     }
     return null;
   }

@@ -53,8 +53,19 @@ export const PAYMENT_STATUS_COMPLETED = 'COMPLETED';
 
 // ---------- member readers ----------
 
-function isObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text as a JSON object; an empty object for anything else (not JSON, a list, null). Never fails. */
+export function parseJsonObject(text: string): JsonObject {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isJsonObject(value)) return { ...value };
+  } catch {
+    // Not JSON: read as an empty answer.
+  }
+  return {};
 }
 
 /** The text form of a JSON value: strings as they are, numbers in decimal, booleans as words. */
@@ -135,7 +146,7 @@ class Reader {
 
   nested(key: string): Reader | null {
     const value = this.json[key];
-    return isObject(value) ? new Reader(`${this.record}.${key}`, value) : null;
+    return isJsonObject(value) ? new Reader(`${this.record}.${key}`, value) : null;
   }
 }
 
@@ -488,7 +499,7 @@ export class MerchantOrderModel implements MerchantOrderFields {
     const itemsValue = r.raw('items');
     const items = Array.isArray(itemsValue)
       ? itemsValue.map((item, index) => {
-          if (!isObject(item)) {
+          if (!isJsonObject(item)) {
             throw new MerchantRecordError('MerchantOrderModel', `items[${index}]`, 'an object', item);
           }
           return MerchantOrderItemModel.fromJson(item);

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isConnectionError,
+  MerchantHttpTransport,
+  type MerchantHttpTransportOptions,
+  MerchantInsecureTransportError,
+  MerchantTimeoutError,
+} from '@/core/http_transport';
+import { parseJsonObject } from '@/models/merchant_models';
+import { refusedBaseUrl } from '@/testing/scripted_server';
+
+// The failover itself is exercised through the backend client in api_service.test; here are the
+// pieces that decide it: which errors prove nothing was sent, and which credentials may travel.
+
+// The check is private to the transport; the tests call it through this view.
+interface Guarded {
+  _guardTransport(base: string, headers: Record<string, string>, carriesPin: boolean): void;
+}
+
+describe('parseJsonObject and isConnectionError', () => {
+  it.each([
+    ['', {}],
+    ['null', {}],
+    ['[1,2]', {}],
+    ['"text"', {}],
+    ['<html>Bad gateway</html>', {}],
+    ['{"a":1,"b":{"c":null}}', { a: 1, b: { c: null } }],
+  ])('parseJsonObject(%j)', (text, expected) => {
+    expect(parseJsonObject(text)).toEqual(expected);
+  });
+
+  it('classifies the failure of a real refused connection in Node as never having reached a server', async () => {
+    const refused = await refusedBaseUrl();
+    const error = await fetch(`${refused}/x`).catch((e: unknown) => e);
+    expect(isConnectionError(error)).toBe(true);
+  });
+
+  const withCause = (code: string, syscall?: string) =>
+    new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code, syscall }) });
+
+  it.each([
+    ['a failed name look-up', withCause('ENOTFOUND', 'getaddrinfo'), true],
+    ['no route to the host', withCause('EHOSTUNREACH', 'connect'), true],
+    ['a certificate the platform refuses', withCause('CERT_HAS_EXPIRED'), true],
+    ['a TLS failure', withCause('ERR_TLS_CERT_ALTNAME_INVALID'), true],
+    [
+      'a refusal inside an AggregateError',
+      new TypeError('fetch failed', {
+        cause: new AggregateError([Object.assign(new Error('x'), { code: 'ECONNREFUSED' })]),
+      }),
+      true,
+    ],
+    ['a refusal worded by the platform', new Error('Connection refused (OS Error: 111)'), true],
+    [
+      'our refusal to send a credential in the clear',
+      new MerchantInsecureTransportError('http://10.0.0.1'),
+      true,
+    ],
+    ['our timeout', new MerchantTimeoutError('http://x', 10), false],
+    ['a reset after connecting', withCause('ECONNRESET', 'read'), false],
+    ['a socket closed by the server', withCause('UND_ERR_SOCKET'), false],
+    ['a bare browser TypeError', new TypeError('Failed to fetch'), false],
+    ['any other error', new Error('boom'), false],
+  ])('%s → %s', (_case, error, expected) => {
+    expect(isConnectionError(error)).toBe(expected);
+  });
+});
+
+describe('credentials never travel in the clear in production builds', () => {
+  const guard = (
+    options: MerchantHttpTransportOptions,
+    base: string,
+    headers: Record<string, string>,
+    pin: boolean,
+  ) => {
+    const transport = new MerchantHttpTransport({
+      candidateBaseUrls: [base],
+      secureTransportOnly: true,
+      ...options,
+    });
+    return () => (transport as unknown as Guarded)._guardTransport(base, headers, pin);
+  };
+  const bearer = { Authorization: 'Bearer t' };
+  const production = { productionBaseUrl: 'https://api.norvi.example' };
+
+  it.each([
+    ['the token to a LAN server', 'http://192.168.1.100:3001', bearer, false, true],
+    ['a PIN to the emulator host', 'http://10.0.2.2:3001', {}, true, true],
+    ['the token to this device', 'http://127.0.0.1:3001', bearer, false, false],
+    ['the token to localhost', 'http://localhost:3001/', bearer, false, false],
+    ['the token over HTTPS', 'https://other.example', bearer, false, false],
+    ['nothing secret to a LAN server', 'http://192.168.1.100:3001', {}, false, false],
+  ])('%s: refused %s', (_case, base, headers, pin, refused) => {
+    const check = guard(production, base, headers, pin);
+    if (refused) expect(check).toThrow(MerchantInsecureTransportError);
+    else expect(check).not.toThrow();
+  });
+
+  it('trusts a production backend that the build itself pointed at plain HTTP', () => {
+    expect(
+      guard({ productionBaseUrl: 'http://192.168.1.5:3001' }, 'http://192.168.1.5:3001/', bearer, true),
+    ).not.toThrow();
+  });
+});
