@@ -1,7 +1,6 @@
 import { errorText } from '@/core/error_text';
 import {
   isSuccess,
-  type MerchantApiTimeouts,
   type MerchantHttpResponse,
   MerchantHttpTransport,
   type MerchantHttpTransportOptions,
@@ -54,8 +53,6 @@ export interface MerchantApiServiceOptions extends MerchantHttpTransportOptions 
   storage?: KeyValueStore;
   /** Storage protected at rest, for the session token. */
   credentialStorage?: KeyValueStore;
-  /** Milliseconds; defaults 10 s, 15 s and 25 s. */
-  timeouts?: Partial<MerchantApiTimeouts>;
 }
 
 const CONNECTION_MESSAGE = 'Cannot connect to server. Check your connection.';
