@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultSocketService, MerchantSocketService } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
@@ -88,7 +89,7 @@ describe('MerchantSocketService', () => {
 
   it('joins the store room with the session token in the handshake', async () => {
     let connectedCalls = 0;
-    service.onConnected = () => connectedCalls++;
+    service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
     await waitFor(() => server.joins.length === 1 && connectedCalls === 1);
 
@@ -119,7 +120,7 @@ describe('MerchantSocketService', () => {
 
   it('rejoins the room and runs onConnected again after the backend restarts', async () => {
     let connectedCalls = 0;
-    service.onConnected = () => connectedCalls++;
+    service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
     await waitFor(() => connectedCalls === 1);
 
@@ -142,7 +143,7 @@ describe('MerchantSocketService', () => {
 
   it('comes back when the server closes the connection itself, as a backend shutting down does', async () => {
     let connectedCalls = 0;
-    service.onConnected = () => connectedCalls++;
+    service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
     await waitFor(() => connectedCalls === 1);
 
@@ -158,7 +159,7 @@ describe('MerchantSocketService', () => {
 
   it('keeps trying after a server-side close while the server stays away', async () => {
     let connectedCalls = 0;
-    service.onConnected = () => connectedCalls++;
+    service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
     await waitFor(() => connectedCalls === 1);
 
@@ -174,9 +175,76 @@ describe('MerchantSocketService', () => {
     expect(server.live).toHaveLength(1);
   }, 20_000);
 
+  it('reports its status through the life of a connection, once per change', async () => {
+    const statuses: string[] = [];
+    service.onStatusChange((status) => statuses.push(status));
+    expect(service.status).toBe('disconnected');
+
+    service.connect('store-1', 'token-abc');
+    expect(service.status).toBe('connecting');
+    await waitFor(() => service.status === 'connected');
+    service.connect('store-1', 'token-abc');
+
+    const port = server.port;
+    await server.stop();
+    await waitFor(() => service.status === 'reconnecting');
+    await pause(2500);
+    await server.start(port);
+    await waitFor(() => service.status === 'connected', 10_000);
+
+    server.disconnectAll();
+    await waitFor(() => service.status === 'reconnecting');
+    await waitFor(() => service.status === 'connected', 10_000);
+
+    service.connect('store-2', 'token-abc');
+    await waitFor(() => service.status === 'connected' && server.joins.length === 4);
+
+    service.disconnect();
+    service.disconnect();
+    expect(statuses).toEqual([
+      'connecting',
+      'connected',
+      'reconnecting',
+      'connected',
+      'reconnecting',
+      'connected',
+      'connecting',
+      'connected',
+      'disconnected',
+    ]);
+  }, 20_000);
+
+  it.each([
+    ['an unreachable server', 'connecting, then trying again', ['connecting', 'reconnecting']],
+    [
+      'an unreachable server with no attempts left',
+      'given up',
+      ['connecting', 'reconnecting', 'disconnected'],
+    ],
+  ])('on %s reads as %s', async (_case, _meaning, expected) => {
+    const port = server.port;
+    await server.stop();
+    const givesUp = expected.at(-1) === 'disconnected';
+    const unreachable = new MerchantSocketService({
+      url: `http://127.0.0.1:${port}`,
+      // The real client with a short budget of attempts, so that giving up happens within the test.
+      createSocket: (url, options) =>
+        io(url, givesUp ? { ...options, reconnectionAttempts: 1, reconnectionDelay: 50 } : options),
+    });
+    const statuses: string[] = [];
+    unreachable.onStatusChange((status) => statuses.push(status));
+    unreachable.connect('store-1', 'token-abc');
+    await waitFor(() => statuses.length === expected.length);
+    await pause(givesUp ? 200 : 300);
+    expect(statuses).toEqual(expected);
+    expect(unreachable.isConnected).toBe(false);
+    unreachable.disconnect();
+    if (givesUp) expect(lines).toContain('[MerchantSocket] Gave up reconnecting');
+  });
+
   it('delivers readable orders, logs and drops unreadable ones, and ignores non-objects', async () => {
     const received: MerchantOrderModel[] = [];
-    service.onNewOrder = (order) => received.push(order);
+    service.onNewOrder((order) => received.push(order));
     service.connect('store-1', 'token-abc');
     await waitFor(() => server.joins.length === 1);
 
@@ -211,7 +279,7 @@ describe('MerchantSocketService', () => {
     ['o-1', null],
   ])('reads the status change %j', async (payload, expected) => {
     const calls: string[][] = [];
-    service.onOrderStatusChanged = (orderId, status) => calls.push([orderId, status]);
+    service.onOrderStatusChanged((orderId, status) => calls.push([orderId, status]));
     service.connect('store-1', 'token-abc');
     await waitFor(() => server.joins.length === 1);
 
@@ -225,9 +293,9 @@ describe('MerchantSocketService', () => {
     );
   });
 
-  it('stops delivering after disconnect and keeps its callbacks', async () => {
+  it('stops delivering after disconnect and keeps its subscriptions for the next connection', async () => {
     const received: string[] = [];
-    service.onOrderStatusChanged = (orderId) => received.push(orderId);
+    service.onOrderStatusChanged((orderId) => received.push(orderId));
     service.connect('store-1', 'token-abc');
     await waitFor(() => server.joins.length === 1);
 
@@ -238,9 +306,35 @@ describe('MerchantSocketService', () => {
     await pause(100);
 
     expect(received).toEqual([]);
-    expect(service.onOrderStatusChanged).not.toBeNull();
     expect(service.merchantId).toBe('store-1');
+
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 2);
+    server.emit('order:status_changed', { orderId: 'o-2', status: 'DELIVERED' });
+    await waitFor(() => received.length === 1);
+    expect(received).toEqual(['o-2']);
     service.disconnect();
+  });
+
+  it('runs every subscriber, drops one that unsubscribed, and survives one that throws', async () => {
+    const calls: string[] = [];
+    const stopFirst = service.onNewOrder((order) => calls.push(`first ${order.id}`));
+    service.onNewOrder(() => {
+      throw new Error('screen gone');
+    });
+    service.onNewOrder((order) => calls.push(`last ${order.id}`));
+    service.connect('store-1', 'token-abc');
+    await waitFor(() => server.joins.length === 1);
+
+    server.emit('merchant:new_order', { id: 'o-1', orderNumber: 'NV-1' });
+    await waitFor(() => calls.length === 2);
+    stopFirst();
+    stopFirst();
+    server.emit('merchant:new_order', { id: 'o-2', orderNumber: 'NV-2' });
+    await waitFor(() => calls.length === 3);
+
+    expect(calls).toEqual(['first o-1', 'last o-1', 'last o-2']);
+    expect(lines.filter((line) => line === '[MerchantSocket] Listener failed: screen gone')).toHaveLength(2);
   });
 
   it('logs a join the backend refuses', async () => {
@@ -270,9 +364,12 @@ describe('MerchantSocketService', () => {
         throw new Error('no transport');
       },
     });
+    const statuses: string[] = [];
+    broken.onStatusChange((status) => statuses.push(status));
     expect(() => broken.connect('store-1', 'token-abc')).not.toThrow();
     expect(lines).toContain('[MerchantSocket] Init exception: no transport');
     expect(broken.isConnected).toBe(false);
+    expect([broken.status, statuses]).toEqual(['disconnected', []]);
   });
 
   it('is one instance per process, and the one the app state uses', () => {

@@ -1,38 +1,38 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { HandlerSet, type Unsubscribe } from '@/core/handler_set';
 import { settings } from '@/core/settings';
 import { MerchantOrderModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 
 // The live order channel: one Socket.IO connection to the production backend, joined to the
 // store's room, over which the backend pushes each new order and each status change. The app
-// state only sets the callbacks, connects for its store and disconnects at sign-out.
+// state subscribes to its events, connects for its store and disconnects at sign-out; the
+// connection status says whether orders can be heard live right now.
+
+/**
+ * `connecting`: the first attempt for this store is under way. `connected`: the room is joined.
+ * `reconnecting`: the connection was lost, or never came up, and the client is trying again.
+ * `disconnected`: closed by the app (sign-out, no store), or given up.
+ */
+export type MerchantSocketStatus = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
 
 export interface MerchantSocketServiceLike {
-  /** True between the connection's connected and disconnected events. */
+  readonly status: MerchantSocketStatus;
+  /** True while the status is `connected`. */
   readonly isConnected: boolean;
+  /** Runs on every change of `status`, with the new one. */
+  onStatusChange(handler: (status: MerchantSocketStatus) => void): Unsubscribe;
   /** Runs after every (re)connection, once the store's room has been joined. */
-  onConnected: (() => void) | null;
-  onNewOrder: ((order: MerchantOrderModel) => void) | null;
-  onOrderStatusChanged: ((orderId: string, status: string) => void) | null;
+  onConnected(handler: () => void): Unsubscribe;
+  onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe;
+  onOrderStatusChanged(handler: (orderId: string, status: string) => void): Unsubscribe;
   /**
    * Opens the channel for a store; the session token goes along so that the backend joins only the
    * signed-in manager's own store. Idempotent while connected to the same store. Never throws.
    */
   connect(merchantId: string, token?: string | null): void;
-  /** Closes and discards the channel; callbacks are kept. Never throws. */
+  /** Closes and discards the channel; subscriptions are kept. Never throws. */
   disconnect(): void;
-}
-
-/** A channel that never connects, for tests and screens shown without a backend. */
-export function noopSocketService(): MerchantSocketServiceLike {
-  return {
-    isConnected: false,
-    onConnected: null,
-    onNewOrder: null,
-    onOrderStatusChanged: null,
-    connect() {},
-    disconnect() {},
-  };
 }
 
 type JsonObject = Record<string, unknown>;
@@ -87,10 +87,11 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
   private readonly _url: string;
   private readonly _createSocket: SocketFactory;
 
-  isConnected = false;
-  onConnected: (() => void) | null = null;
-  onNewOrder: ((order: MerchantOrderModel) => void) | null = null;
-  onOrderStatusChanged: ((orderId: string, status: string) => void) | null = null;
+  private _status: MerchantSocketStatus = 'disconnected';
+  private readonly _statusHandlers = new HandlerSet<[MerchantSocketStatus]>('[MerchantSocket]');
+  private readonly _connectedHandlers = new HandlerSet<[]>('[MerchantSocket]');
+  private readonly _newOrderHandlers = new HandlerSet<[MerchantOrderModel]>('[MerchantSocket]');
+  private readonly _orderStatusHandlers = new HandlerSet<[string, string]>('[MerchantSocket]');
 
   constructor(options: MerchantSocketServiceOptions = {}) {
     this._url = options.url ?? settings.productionBaseUrl;
@@ -99,6 +100,36 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
 
   get merchantId(): string | null {
     return this._merchantId;
+  }
+
+  get status(): MerchantSocketStatus {
+    return this._status;
+  }
+
+  get isConnected(): boolean {
+    return this._status === 'connected';
+  }
+
+  onStatusChange(handler: (status: MerchantSocketStatus) => void): Unsubscribe {
+    return this._statusHandlers.add(handler);
+  }
+
+  onConnected(handler: () => void): Unsubscribe {
+    return this._connectedHandlers.add(handler);
+  }
+
+  onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe {
+    return this._newOrderHandlers.add(handler);
+  }
+
+  onOrderStatusChanged(handler: (orderId: string, status: string) => void): Unsubscribe {
+    return this._orderStatusHandlers.add(handler);
+  }
+
+  private _setStatus(status: MerchantSocketStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._statusHandlers.run(status);
   }
 
   /**
@@ -116,7 +147,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
     }
     this._merchantId = merchantId;
     this._token = token;
-    this.disconnect();
+    this._close();
     debugLog(`[MerchantSocket] Connecting to ${this._url} for merchant ${merchantId}...`);
     try {
       const socket = this._createSocket(this._url, {
@@ -134,17 +165,23 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       });
       this._socket = socket;
       this._register(socket, merchantId);
+      this._setStatus('connecting');
     } catch (error) {
       debugLog(`[MerchantSocket] Init exception: ${errorText(error)}`);
       this.disconnect();
     }
   }
 
-  /** Closes and discards the channel; the callbacks and the store id are kept. Never throws. */
+  /** Closes and discards the channel; the subscriptions and the store id are kept. Never throws. */
   disconnect(): void {
+    this._close();
+    this._setStatus('disconnected');
+  }
+
+  /** Discards the current connection; the caller sets the status that follows. */
+  private _close(): void {
     const socket = this._socket;
     this._socket = null;
-    this.isConnected = false;
     this._clearRetry();
     if (socket === null) return;
     try {
@@ -183,16 +220,16 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
 
     socket.on('connect', () => {
       if (!current()) return;
-      this.isConnected = true;
       debugLog('[MerchantSocket] Connected successfully. Joining merchant room...');
       socket.emit('merchant:join_room', { merchantId });
-      this._run(() => this.onConnected?.());
+      this._setStatus('connected');
+      this._connectedHandlers.run();
     });
 
     socket.on('disconnect', (reason: string) => {
       if (!current()) return;
-      this.isConnected = false;
       debugLog('[MerchantSocket] Disconnected from server');
+      this._setStatus('reconnecting');
       // The client reconnects by itself after a lost connection, but not when the server closed
       // it, which is what a backend shutting down cleanly for a restart or a deploy does. The
       // store must not go deaf until the next sign-in: try again after the first reconnection
@@ -203,6 +240,15 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
     socket.on('connect_error', (error: Error) => {
       if (!current()) return;
       debugLog(`[MerchantSocket] Connection error: ${errorText(error)}`);
+      // Also when the very first attempt fails: the client tries again from here on.
+      this._setStatus('reconnecting');
+    });
+
+    // Every attempt the client allows itself has failed: nothing reconnects by itself any more.
+    socket.io.on('reconnect_failed', () => {
+      if (!current()) return;
+      debugLog('[MerchantSocket] Gave up reconnecting');
+      this._setStatus('disconnected');
     });
 
     // Our backend says when it will not join this connection to the store (a session that has
@@ -223,7 +269,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
         debugLog(`[MerchantSocket] Failed parsing merchant order: ${errorText(error)}`);
         return;
       }
-      this._run(() => this.onNewOrder?.(order));
+      this._newOrderHandlers.run(order);
     });
 
     socket.on('order:status_changed', (payload: unknown) => {
@@ -232,17 +278,8 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       if (!isJsonObject(payload)) return;
       const { orderId, status } = payload;
       if (orderId === undefined || orderId === null || status === undefined || status === null) return;
-      this._run(() => this.onOrderStatusChanged?.(textForm(orderId), textForm(status)));
+      this._orderStatusHandlers.run(textForm(orderId), textForm(status));
     });
-  }
-
-  /** A failing listener must not take the channel down with it. */
-  private _run(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      debugLog(`[MerchantSocket] Listener failed: ${errorText(error)}`);
-    }
   }
 }
 

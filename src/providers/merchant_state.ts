@@ -274,6 +274,7 @@ export class MerchantState extends MerchantStateLive {
   /** When the app root goes away: the live updates stop and listeners are released. */
   dispose(): void {
     this._stopLiveUpdates();
+    this._releaseSocket();
     this._cancelAlertTimers();
     this._releaseListeners();
   }

@@ -60,6 +60,27 @@ describe('starting the channel', () => {
   });
 });
 
+describe('the connection status', () => {
+  it('follows the channel, with a notification at each change, and stops when the state is disposed', async () => {
+    const { state, socket, alerts } = await signedInState();
+    expect(state.connectionStatus).toBe('connected');
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state.connectionStatus));
+
+    socket.emitStatus('reconnecting');
+    socket.emitConnected();
+    await state.logout();
+    expect(state.connectionStatus).toBe('disconnected');
+    expect(seen.slice(0, 2)).toEqual(['reconnecting', 'connected']);
+    expect(seen).toContain('disconnected');
+
+    state.dispose();
+    socket.emitNewOrder(makeOrder({ id: 'after-dispose' }));
+    expect(alerts).toEqual([]);
+    expect(state.orders).toEqual([]);
+  });
+});
+
 describe('a store registered after sign-in', () => {
   it('opens the channel at once, so that its first order rings', async () => {
     const api = new FakeMerchantApi().storeSession('token-1', userJson());

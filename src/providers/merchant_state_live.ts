@@ -1,7 +1,8 @@
 import type { MerchantPushMessage } from '@/core/notification_service';
+import type { MerchantSocketStatus } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
-import { errorText } from '@/providers/merchant_state_core';
+import { errorText, type MerchantStateOptions } from '@/providers/merchant_state_core';
 import { MerchantStateOrders } from '@/providers/merchant_state_orders';
 
 // How new orders reach the app state while it runs: the live channel, the poll, pushes, and the
@@ -34,6 +35,22 @@ function pushText(value: unknown): string | null {
 
 export abstract class MerchantStateLive extends MerchantStateOrders {
   private readonly _alertTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _socketSubscriptions: Array<() => void>;
+
+  constructor(options: MerchantStateOptions) {
+    super(options);
+    this._socketSubscriptions = [
+      this.socket.onNewOrder((order) => this._onSocketOrder(order)),
+      this.socket.onOrderStatusChanged(() => void this.refreshOrders({ silent: true })),
+      this.socket.onConnected(() => void this.refreshOrders({ silent: true })),
+      this.socket.onStatusChange(() => this.notifyListeners()),
+    ];
+  }
+
+  /** Whether orders are heard live right now: the live channel's status. */
+  get connectionStatus(): MerchantSocketStatus {
+    return this.socket.status;
+  }
 
   protected _startLiveUpdates(): void {
     // A 401 during the loads above has signed the manager out again: nothing to start then.
@@ -49,9 +66,6 @@ export abstract class MerchantStateLive extends MerchantStateOrders {
       this.socket.disconnect();
       return;
     }
-    this.socket.onNewOrder = (order) => this._onSocketOrder(order);
-    this.socket.onOrderStatusChanged = () => void this.refreshOrders({ silent: true });
-    this.socket.onConnected = () => void this.refreshOrders({ silent: true });
     this.socket.connect(store.id, this.api.token);
   }
 
@@ -150,6 +164,11 @@ export abstract class MerchantStateLive extends MerchantStateOrders {
   protected _stopLiveUpdates(): void {
     this.socket.disconnect();
     this._stopPolling();
+  }
+
+  protected _releaseSocket(): void {
+    for (const unsubscribe of this._socketSubscriptions) unsubscribe();
+    this._socketSubscriptions.length = 0;
   }
 
   protected _cancelAlertTimers(): void {

@@ -1,51 +1,98 @@
+import type { Unsubscribe } from '@/core/handler_set';
 import type {
   MerchantNotificationServiceLike,
   MerchantPushMessage,
   MerchantPushTokenApi,
 } from '@/core/notification_service';
-import type { MerchantSocketServiceLike } from '@/core/socket_service';
+import type { MerchantSocketServiceLike, MerchantSocketStatus } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 
 // Stand-ins for the live channel and the push service: they record what the app state asks of
 // them, and let a test deliver the events the real services would.
 
+class TestHandlers<Args extends unknown[]> {
+  private readonly _handlers = new Set<(...args: Args) => void>();
+
+  add(handler: (...args: Args) => void): Unsubscribe {
+    const entry = (...args: Args) => handler(...args);
+    this._handlers.add(entry);
+    return () => {
+      this._handlers.delete(entry);
+    };
+  }
+
+  run(...args: Args): void {
+    for (const handler of [...this._handlers]) handler(...args);
+  }
+}
+
 export class FakeSocketService implements MerchantSocketServiceLike {
-  isConnected = false;
-  onConnected: (() => void) | null = null;
-  onNewOrder: ((order: MerchantOrderModel) => void) | null = null;
-  onOrderStatusChanged: ((orderId: string, status: string) => void) | null = null;
+  status: MerchantSocketStatus = 'disconnected';
   /** Every `connect`, in order. */
   readonly connects: { merchantId: string; token: string | null }[] = [];
   disconnects = 0;
   /** The store the channel is open for, or null. */
   merchantId: string | null = null;
+  // Plain lists, not the real service's guarded ones: a handler that throws fails the test.
+  private readonly _statusHandlers = new TestHandlers<[MerchantSocketStatus]>();
+  private readonly _connectedHandlers = new TestHandlers<[]>();
+  private readonly _newOrderHandlers = new TestHandlers<[MerchantOrderModel]>();
+  private readonly _orderStatusHandlers = new TestHandlers<[string, string]>();
 
+  get isConnected(): boolean {
+    return this.status === 'connected';
+  }
+
+  onStatusChange(handler: (status: MerchantSocketStatus) => void): Unsubscribe {
+    return this._statusHandlers.add(handler);
+  }
+
+  onConnected(handler: () => void): Unsubscribe {
+    return this._connectedHandlers.add(handler);
+  }
+
+  onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe {
+    return this._newOrderHandlers.add(handler);
+  }
+
+  onOrderStatusChanged(handler: (orderId: string, status: string) => void): Unsubscribe {
+    return this._orderStatusHandlers.add(handler);
+  }
+
+  /** Connects at once, without the events: a test sends `emitConnected` when it wants them. */
   connect(merchantId: string, token: string | null = null): void {
     this.connects.push({ merchantId, token });
     this.merchantId = merchantId;
-    this.isConnected = true;
+    this.emitStatus('connected');
   }
 
   disconnect(): void {
     this.disconnects += 1;
     this.merchantId = null;
-    this.isConnected = false;
+    this.emitStatus('disconnected');
+  }
+
+  /** Moves the status as the real channel would, announcing a change. */
+  emitStatus(status: MerchantSocketStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this._statusHandlers.run(status);
   }
 
   /** Delivers a "merchant:new_order" event. */
   emitNewOrder(order: MerchantOrderModel): void {
-    this.onNewOrder?.(order);
+    this._newOrderHandlers.run(order);
   }
 
   /** Delivers an "order:status_changed" event. */
   emitStatusChanged(orderId: string, status: string): void {
-    this.onOrderStatusChanged?.(orderId, status);
+    this._orderStatusHandlers.run(orderId, status);
   }
 
   /** As after a (re)connection with the room joined. */
   emitConnected(): void {
-    this.isConnected = true;
-    this.onConnected?.();
+    this.emitStatus('connected');
+    this._connectedHandlers.run();
   }
 }
 
