@@ -1,9 +1,20 @@
+import { MerchantApiService } from '@/core/api_service';
+import {
+  defaultNotificationService,
+  type MerchantNotificationServiceLike,
+} from '@/core/notification_service';
+import {
+  defaultSocketService,
+  type MerchantSocketServiceLike,
+  type MerchantSocketStatus,
+} from '@/core/socket_service';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
   MerchantUploadFile,
   PayoutMethodInput,
   PayoutResult,
+  ProductInput,
   RegisterStoreInput,
   RegisterWithPinInput,
   ResetPinInput,
@@ -13,43 +24,229 @@ import type {
   UpdateStoreInput,
   UploadFolder,
 } from '@/models/merchant_api_types';
-import { MerchantUserModel } from '@/models/merchant_models';
+import type {
+  MerchantCategoryModel,
+  MerchantOrderModel,
+  MerchantProductModel,
+  MerchantStoreModel,
+  MerchantUserModel,
+} from '@/models/merchant_models';
+import { type AlertSound, deviceAlertSound } from '@/platform/alert_sound';
 import { debugLog } from '@/platform/debug_log';
-import { errorText, type MerchantStateOptions } from '@/providers/merchant_state_core';
-import { MerchantStateLive } from '@/providers/merchant_state_live';
+import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { credentialStorage } from '@/platform/secure_storage';
+import { deviceStorage, type KeyValueStore } from '@/platform/storage';
+import { MerchantLivePart } from '@/providers/merchant_live_part';
+import { MerchantMenuPart } from '@/providers/merchant_menu_part';
+import { MerchantOrderAlerts, type NewOrderAlert } from '@/providers/merchant_order_alerts';
+import { MerchantOrdersPart } from '@/providers/merchant_orders_part';
+import { MerchantPushPart } from '@/providers/merchant_push_part';
+import { MerchantSessionPart } from '@/providers/merchant_session_part';
+import {
+  errorText,
+  type MerchantStateApi,
+  MerchantStateContext,
+  type MerchantStateListener,
+  type MerchantStatePart,
+} from '@/providers/merchant_state_context';
 
-export type {
-  MerchantStateApi,
-  MerchantStateListener,
-  MerchantStateOptions,
-  NewOrderAlert,
-} from '@/providers/merchant_state_core';
+export type { NewOrderAlert } from '@/providers/merchant_order_alerts';
+export type { MerchantStateApi, MerchantStateListener } from '@/providers/merchant_state_context';
 
 // The one app-wide state: the signed-in manager, the store, its orders, menu and categories, and
 // the live updates that keep them fresh. A plain class: screens read its fields and getters, call
-// its operations, and re-render when it notifies (see use_merchant_state). Every collaborator comes
-// through the constructor so that tests drive it with fakes and no React.
+// its operations, and re-render when it notifies (see use_merchant_state).
 //
-// The class is assembled in layers, one file each: the fields and listeners
-// (merchant_state_core), the orders, menu and categories (merchant_state_orders), the live updates
-// (merchant_state_live), and here the session and the store.
+// It is a facade over parts with one job each, all sharing one context (the backend client, the
+// listeners, the busy flag, the session counter): session and store, orders, menu and categories,
+// the new-order alert, the live channel and poll, and push. The parts never call each other's
+// flows; what spans jobs (restoring, signing in and out, loading everything) is written here.
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface MerchantStateOptions {
+  /** The backend client; by default a new one on `storage` and `credentials`. */
+  api?: MerchantStateApi;
+  socket?: MerchantSocketServiceLike;
+  notifications?: MerchantNotificationServiceLike;
+  /** For the default backend client: ordinary device storage, for the signed-in user's record. */
+  storage?: KeyValueStore;
+  /** For the default backend client: protected storage, for the session token. */
+  credentials?: KeyValueStore;
+  haptics?: HapticFeedback;
+  alertSound?: AlertSound;
+  /** Shows the new-order toast; nothing is shown when absent. */
+  presentNewOrderAlert?: (alert: NewOrderAlert) => void;
+  /** The device clock, for the day's figures. */
+  now?: () => Date;
+  pollIntervalMs?: number;
+  alertSuppressionMs?: number;
+  /** Starts restoring the stored session at once (the default). The React provider starts it itself. */
+  restoreOnCreate?: boolean;
 }
 
-export class MerchantState extends MerchantStateLive {
+export class MerchantState {
+  private readonly _context: MerchantStateContext;
+  private readonly _session: MerchantSessionPart;
+  private readonly _orders: MerchantOrdersPart;
+  private readonly _menu: MerchantMenuPart;
+  private readonly _alerts: MerchantOrderAlerts;
+  private readonly _live: MerchantLivePart;
+  private readonly _push: MerchantPushPart;
+  /** Every part, for what each of them does at sign-out and at the end. */
+  private readonly _parts: readonly MerchantStatePart[];
   private _restore: Promise<void> | null = null;
   private _logout: Promise<void> | null = null;
   private _signingOut = false;
 
   constructor(options: MerchantStateOptions = {}) {
-    super(options);
-    this.api.onUnauthorized = () => {
+    const api =
+      options.api ??
+      new MerchantApiService({
+        storage: options.storage ?? deviceStorage,
+        credentialStorage: options.credentials ?? credentialStorage,
+      });
+    const haptics = options.haptics ?? deviceHaptics;
+    const context = new MerchantStateContext(api, options.now ?? (() => new Date()));
+    const session = new MerchantSessionPart(context);
+    const alerts = new MerchantOrderAlerts(context, {
+      haptics,
+      alertSound: options.alertSound ?? deviceAlertSound,
+      presentNewOrderAlert: options.presentNewOrderAlert ?? null,
+      alertSuppressionMs: options.alertSuppressionMs ?? 30_000,
+    });
+    const orders = new MerchantOrdersPart(context, session, alerts, haptics);
+    this._context = context;
+    this._session = session;
+    this._alerts = alerts;
+    this._orders = orders;
+    this._menu = new MerchantMenuPart(context, session);
+    this._live = new MerchantLivePart(
+      context,
+      { session, orders, alerts },
+      { socket: options.socket ?? defaultSocketService(), pollIntervalMs: options.pollIntervalMs ?? 45_000 },
+    );
+    this._push = new MerchantPushPart(
+      context,
+      { orders, alerts },
+      options.notifications ?? defaultNotificationService(),
+    );
+    this._parts = [this._session, this._orders, this._menu, this._alerts, this._live, this._push];
+    session.whenUnauthorized(() => {
       void this.logout();
-    };
+    });
     if (options.restoreOnCreate ?? true) void this.init();
   }
+
+  // ---------- listeners ----------
+
+  /** Adds a listener, run synchronously after every change; returns its removal. */
+  subscribe(listener: MerchantStateListener): () => void {
+    return this._context.subscribe(listener);
+  }
+
+  notifyListeners(): void {
+    this._context.notify();
+  }
+
+  // ---------- what screens read ----------
+
+  get user(): MerchantUserModel | null {
+    return this._session.user;
+  }
+
+  set user(user: MerchantUserModel | null) {
+    this._session.user = user;
+  }
+
+  get store(): MerchantStoreModel | null {
+    return this._session.store;
+  }
+
+  set store(store: MerchantStoreModel | null) {
+    this._session.store = store;
+  }
+
+  get isInitializing(): boolean {
+    return this._session.isInitializing;
+  }
+
+  set isInitializing(initializing: boolean) {
+    this._session.isInitializing = initializing;
+  }
+
+  get isLoading(): boolean {
+    return this._context.isLoading;
+  }
+
+  set isLoading(loading: boolean) {
+    this._context.isLoading = loading;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._session.isAuthenticated;
+  }
+
+  get orders(): readonly MerchantOrderModel[] {
+    return this._orders.orders;
+  }
+
+  set orders(orders: readonly MerchantOrderModel[]) {
+    this._orders.orders = orders;
+  }
+
+  get orderFilter(): string {
+    return this._orders.orderFilter;
+  }
+
+  set orderFilter(code: string) {
+    this._orders.orderFilter = code;
+  }
+
+  get filteredOrders(): readonly MerchantOrderModel[] {
+    return this._orders.filteredOrders;
+  }
+
+  get pendingOrdersCount(): number {
+    return this._orders.pendingOrdersCount;
+  }
+
+  get preparingOrdersCount(): number {
+    return this._orders.preparingOrdersCount;
+  }
+
+  get readyForPickupCount(): number {
+    return this._orders.readyForPickupCount;
+  }
+
+  get todayCompletedOrdersCount(): number {
+    return this._orders.todayCompletedOrdersCount;
+  }
+
+  get todayGrossRevenue(): number {
+    return this._orders.todayGrossRevenue;
+  }
+
+  get products(): readonly MerchantProductModel[] {
+    return this._menu.products;
+  }
+
+  set products(products: readonly MerchantProductModel[]) {
+    this._menu.products = products;
+  }
+
+  get categories(): readonly MerchantCategoryModel[] {
+    return this._menu.categories;
+  }
+
+  set categories(categories: readonly MerchantCategoryModel[]) {
+    this._menu.categories = categories;
+  }
+
+  /** Whether orders are heard live right now; the state notifies when it changes. */
+  get connectionStatus(): MerchantSocketStatus {
+    return this._live.connectionStatus;
+  }
+
+  // ---------- the session ----------
 
   /** Restores the stored session; runs once, however often it is called. */
   init(): Promise<void> {
@@ -58,58 +255,49 @@ export class MerchantState extends MerchantStateLive {
   }
 
   private async _restoreSession(): Promise<void> {
-    this.isInitializing = true;
-    this.notifyListeners();
+    this._session.isInitializing = true;
+    this._context.notify();
     try {
-      const stored = await this.api.readStoredSession();
-      if (stored.token && stored.user !== null) {
-        this.api.token = stored.token;
-        // Stored text that is not a JSON object reads as an empty record: that is no user.
-        if (Object.keys(stored.user).length === 0) throw new Error('stored user data is unreadable');
-        this.user = MerchantUserModel.fromJson(stored.user);
+      if (await this._session.restoreStoredSession()) {
         await this.refreshStoreAndData();
         this._startLiveUpdates();
       }
     } catch (error) {
       debugLog(`Session restore ended: ${errorText(error)}`);
     }
-    this.isInitializing = false;
-    this.notifyListeners();
+    this._session.isInitializing = false;
+    this._context.notify();
   }
 
   checkPhone(phone: string): Promise<CheckPhoneResult> {
-    return this.api.checkPhone(phone);
+    return this._session.checkPhone(phone);
   }
 
   sendOtp(phone: string): Promise<SendOtpResult> {
-    return this.api.sendOtp(phone);
+    return this._session.sendOtp(phone);
   }
 
   loginWithPin(args: LoginWithPinInput): Promise<SignInResult> {
-    return this._completeSignIn(() => this.api.loginWithPin(args));
+    return this._completeSignIn(() => this._session.loginWithPin(args));
   }
 
   registerWithPin(args: RegisterWithPinInput): Promise<SignInResult> {
-    return this._completeSignIn(() => this.api.registerWithPin(args));
+    return this._completeSignIn(() => this._session.registerWithPin(args));
   }
 
   resetPin(args: ResetPinInput): Promise<SignInResult> {
-    return this._completeSignIn(() => this.api.resetPin(args));
+    return this._completeSignIn(() => this._session.resetPin(args));
   }
 
   private async _completeSignIn(signIn: () => Promise<SessionResult>): Promise<SignInResult> {
-    this.isLoading = true;
-    this.notifyListeners();
+    this._context.isLoading = true;
+    this._context.notify();
     let result: SignInResult;
     try {
       const answer = await signIn();
       result = answer;
-      const user = answer.success ? answer.data.user : undefined;
-      if (isJsonObject(user)) {
-        this.user = MerchantUserModel.fromJson(user);
-        // Sign-out leaves the count of the last session's orders behind; this session's first
-        // fetch must not sound for every order waiting, as the first one after a start does not.
-        this._lastOrderCount = 0;
+      if (this._session.takeSignedInUser(answer)) {
+        this._orders.startCounting();
         await this.refreshStoreAndData();
         this._startLiveUpdates();
         result = { success: true };
@@ -119,9 +307,13 @@ export class MerchantState extends MerchantStateLive {
       debugLog(`Sign-in failed: ${errorText(error)}`);
       result = { success: false, message: 'Could not complete sign-in.' };
     }
-    this.isLoading = false;
-    this.notifyListeners();
+    this._context.isLoading = false;
+    this._context.notify();
     return result;
+  }
+
+  verifyUserPin(pin: string): Promise<boolean> {
+    return this._session.verifyPin(pin);
   }
 
   /** Signs out. Also run on a 401; overlapping calls share one sign-out. */
@@ -138,144 +330,135 @@ export class MerchantState extends MerchantStateLive {
   }
 
   private async _signOut(): Promise<void> {
-    this._stopLiveUpdates();
-    try {
-      await this.api.removeFcmToken();
-    } catch {
-      // The device is signed out whatever the backend says.
-    }
-    this._session += 1;
-    this.user = null;
-    this.store = null;
-    this.orders = [];
-    this.products = [];
-    try {
-      await this.api.clearSession();
-    } catch (error) {
-      this.api.token = null;
-      debugLog(`Could not remove the stored session: ${errorText(error)}`);
-    }
-    this.notifyListeners();
+    this._live.stop();
+    await this._push.forgetToken();
+    this._context.endSession();
+    for (const part of this._parts) part.clearSession();
+    await this._session.clearStoredSession();
+    this._context.notify();
   }
 
-  // ---------- store ----------
-
-  async refreshStore(): Promise<void> {
+  /** Starts the channel, the poll and push for the signed-in manager. */
+  private _startLiveUpdates(): void {
+    // A 401 during the loads before has signed the manager out again: nothing to start then.
     if (!this.isAuthenticated) return;
-    try {
-      await this._loadMyStore();
-    } catch (error) {
-      debugLog(`Store reload failed: ${errorText(error)}`);
-    }
-    this.notifyListeners();
+    this._live.start();
+    void this._push.start();
+  }
+
+  // ---------- the store ----------
+
+  refreshStore(): Promise<void> {
+    return this._session.refreshStore();
   }
 
   async refreshStoreAndData(): Promise<void> {
     if (!this.isAuthenticated) return;
     try {
-      await Promise.all([this._loadMyStore(), this._loadCategories()]);
+      await Promise.all([this._session.loadMyStore(), this._menu.loadCategories()]);
       if (this.store !== null) {
-        await Promise.all([this.refreshOrders({ silent: true }), this.refreshProducts({ silent: true })]);
+        await Promise.all([
+          this._orders.refreshOrders({ silent: true }),
+          this._menu.refreshProducts({ silent: true }),
+        ]);
       }
     } catch (error) {
       debugLog(`Refresh failed: ${errorText(error)}`);
     }
-    this.notifyListeners();
+    this._context.notify();
   }
 
   async registerStore(fields: RegisterStoreInput): Promise<boolean> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const session = this._session;
-    const store = await this.api.registerStore(fields);
-    this.isLoading = false;
-    if (store === null || session !== this._session) {
-      // After a sign-out during the wait the store is not held: the next manager to sign in on
-      // this device would otherwise be shown it when they have none of their own.
-      this.notifyListeners();
-      return store !== null;
-    }
-    this.store = store;
+    const registration = await this._session.registerStore(fields);
+    if (registration !== 'held') return registration === 'dropped';
     if (this.isAuthenticated) {
       await this.refreshStoreAndData();
       // The channel was left closed at sign-in for want of a store. Without it a new store
       // would hear its first orders from nobody: the poll never sounds for a store with no
       // orders yet, so the live alert is the only one it gets.
-      this._initSocket();
+      this._live.openChannel();
     } else {
-      this.notifyListeners();
+      this._context.notify();
     }
     return true;
   }
 
-  async updateStoreDetails(fields: UpdateStoreInput): Promise<boolean> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const session = this._session;
-    const store = await this.api.updateMyStore(fields);
-    this.isLoading = false;
-    if (store !== null && session === this._session) this.store = store;
-    this.notifyListeners();
-    return store !== null;
+  updateStoreDetails(fields: UpdateStoreInput): Promise<boolean> {
+    return this._session.updateStoreDetails(fields);
   }
 
-  async updateStorePayoutMethod(fields: PayoutMethodInput): Promise<PayoutResult> {
-    this.isLoading = true;
-    this.notifyListeners();
-    const session = this._session;
-    const result = await this.api.updatePayoutMethod(fields);
-    this.isLoading = false;
-    if (result.success && result.store && session === this._session) this.store = result.store;
-    this.notifyListeners();
-    return result;
+  updateStorePayoutMethod(fields: PayoutMethodInput): Promise<PayoutResult> {
+    return this._session.updateStorePayoutMethod(fields);
   }
 
-  async verifyUserPin(pin: string): Promise<boolean> {
-    const result = await this.api.verifyPin(pin);
-    return result.success === true;
+  toggleStoreOpen(): Promise<boolean> {
+    return this._session.toggleStoreOpen();
   }
 
-  async toggleStoreOpen(): Promise<boolean> {
-    const held = this.store;
-    if (held === null) return false;
-    const before = held.isOpen;
-    const session = this._session;
-    this.store = held.copyWith({ isOpen: !before });
-    this.notifyListeners();
-    const returned = await this.api.toggleMyStoreOpen();
-    // A sign-out during the wait cleared the store; the answer must not bring it back (nor touch
-    // the store of a manager who signed in meanwhile).
-    if (this.store === null || session !== this._session) return returned !== null;
-    this.store = this.store.copyWith({ isOpen: returned !== null ? returned.isOpen : before });
-    this.notifyListeners();
-    return returned !== null;
-  }
-
-  async toggleSmsNotifications(enabled: boolean): Promise<boolean> {
-    const held = this.store;
-    if (held === null) return false;
-    const before = held.smsNotificationsEnabled;
-    const session = this._session;
-    this.store = held.copyWith({ smsNotificationsEnabled: enabled });
-    this.notifyListeners();
-    const confirmed = await this.api.updateStoreNotificationSettings(enabled);
-    if (confirmed) return true;
-    if (this.store !== null && session === this._session) {
-      this.store = this.store.copyWith({ smsNotificationsEnabled: before });
-      this.notifyListeners();
-    }
-    return false;
+  toggleSmsNotifications(enabled: boolean): Promise<boolean> {
+    return this._session.toggleSmsNotifications(enabled);
   }
 
   uploadImage(file: MerchantUploadFile, folder: UploadFolder): Promise<string | null> {
-    return this.api.uploadImageFile(file, folder);
+    return this._session.uploadImage(file, folder);
+  }
+
+  // ---------- orders ----------
+
+  setOrderFilter(code: string): void {
+    this._orders.setOrderFilter(code);
+  }
+
+  refreshOrders(options: { silent?: boolean } = {}): Promise<void> {
+    return this._orders.refreshOrders(options);
+  }
+
+  acceptOrder(orderId: string): Promise<boolean> {
+    return this._orders.acceptOrder(orderId);
+  }
+
+  startPreparingOrder(orderId: string): Promise<boolean> {
+    return this._orders.startPreparingOrder(orderId);
+  }
+
+  markReadyForRider(orderId: string): Promise<boolean> {
+    return this._orders.markReadyForRider(orderId);
+  }
+
+  cancelOrder(orderId: string, reason: string): Promise<boolean> {
+    return this._orders.cancelOrder(orderId, reason);
+  }
+
+  // ---------- menu and categories ----------
+
+  refreshProducts(options: { silent?: boolean } = {}): Promise<void> {
+    return this._menu.refreshProducts(options);
+  }
+
+  createProduct(fields: ProductInput): Promise<boolean> {
+    return this._menu.createProduct(fields);
+  }
+
+  updateProduct(fields: ProductInput & { productId: string }): Promise<boolean> {
+    return this._menu.updateProduct(fields);
+  }
+
+  toggleProductAvailability(productId: string): Promise<boolean> {
+    return this._menu.toggleProductAvailability(productId);
+  }
+
+  deleteProduct(productId: string): Promise<boolean> {
+    return this._menu.deleteProduct(productId);
+  }
+
+  /** The category of that name, created at the backend when none is held yet. */
+  ensureCategory(name: string): Promise<MerchantCategoryModel | null> {
+    return this._menu.ensureCategory(name);
   }
 
   /** When the app root goes away: the live updates stop and listeners are released. */
   dispose(): void {
-    this._stopLiveUpdates();
-    this._releaseSocket();
-    this._cancelAlertTimers();
-    this._releaseListeners();
+    for (const part of this._parts) part.dispose();
+    this._context.release();
   }
 }

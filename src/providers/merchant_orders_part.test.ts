@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MerchantOrderModel } from '@/models/merchant_models';
-import { makeCategory, makeOrder, makeProduct, makeStore } from '@/testing/factories';
+import { makeOrder } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 
 // The day's figures compare calendar days; a zone away from UTC shows the difference between a
@@ -192,30 +192,6 @@ describe('fetching the orders', () => {
   });
 });
 
-describe('fetching the menu and the categories', () => {
-  const answers: [string, 'failed' | 'empty', number][] = [
-    ['a failed fetch keeps', 'failed', 1],
-    ['an empty answer empties', 'empty', 0],
-  ];
-
-  it.each(answers)('products: %s the list', async (_case, answer, left) => {
-    const { state, api } = signedIn([], { signedIn: { products: [makeProduct()] } });
-    api.answer('getStoreProducts', answer === 'failed' ? null : []);
-    await state.refreshProducts();
-    expect(state.products).toHaveLength(left);
-  });
-
-  it.each(answers)('categories: %s the list', async (_case, answer, left) => {
-    const { state, api } = signedIn([], { signedIn: { categories: [makeCategory()] } });
-    api
-      .answer('getCategories', answer === 'failed' ? null : [])
-      .answer('getStoreProducts', null)
-      .answer('getMerchantOrders', null);
-    await state.refreshStoreAndData();
-    expect(state.categories).toHaveLength(left);
-  });
-});
-
 describe('order actions', () => {
   it.each([
     ['acceptOrder', 'CONFIRMED', 'Order accepted by store', 'medium'],
@@ -253,123 +229,5 @@ describe('order actions', () => {
     expect(await state.acceptOrder('o-1')).toBe(false);
     expect([state.orders, haptics.calls, notificationCount()]).toEqual([held, [], 0]);
     expect(api.callsTo('getMerchantOrders')).toHaveLength(0);
-  });
-});
-
-describe('products', () => {
-  it('creating puts the product first and learns its category, kept sorted', async () => {
-    const categories = [
-      makeCategory({ id: 'c-a', name: 'Appetisers' }),
-      makeCategory({ id: 'c-z', name: 'zest' }),
-    ];
-    const { state, api } = signedIn([], {
-      signedIn: { store: makeStore({ id: 'store-5' }), categories, products: [makeProduct()] },
-    });
-    const created = makeProduct({ categoryId: 'c-m', category: { id: 'c-m', name: 'Mains' } });
-    api.answer('createProduct', created);
-    const fields = { name: 'Ugali', price: 80, categoryName: 'Mains', isAvailable: true };
-    expect(await state.createProduct(fields)).toBe(true);
-    expect(api.callsTo('createProduct')).toEqual([[{ ...fields, merchantId: 'store-5' }]]);
-    expect(state.products[0]).toBe(created);
-    expect(state.categories.map((category) => category.name)).toEqual(['Appetisers', 'Mains', 'zest']);
-  });
-
-  it('updating replaces the product in place; a refusal keeps it', async () => {
-    const products = [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2', name: 'Before' })];
-    const { state, api } = signedIn([], { signedIn: { products } });
-    const fields = { productId: 'p-2', name: 'After', price: 100, isAvailable: true };
-    expect(await state.updateProduct(fields)).toBe(false);
-    expect(state.products[1].name).toBe('Before');
-    api.answer('updateProduct', makeProduct({ id: 'p-2', name: 'After' }));
-    expect(await state.updateProduct(fields)).toBe(true);
-    expect(state.products.map((product) => product.name)).toEqual([products[0].name, 'After']);
-  });
-
-  it('the availability switch reverts when the backend fails', async () => {
-    const { state } = signedIn([], {
-      signedIn: { products: [makeProduct({ id: 'p-1', isAvailable: true })] },
-    });
-    const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state.products[0].isAvailable));
-    expect(await state.toggleProductAvailability('p-1')).toBe(false);
-    expect(seen).toEqual([false, true]);
-    expect(await state.toggleProductAvailability('unknown')).toBe(false);
-  });
-
-  it('the availability switch writes to the product where it is after the list was replaced meanwhile', async () => {
-    const { state, api } = signedIn([], {
-      signedIn: { products: [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2', isAvailable: true })] },
-    });
-    const held = api.hold('toggleProductAvailability');
-    const switching = state.toggleProductAvailability('p-2');
-    await held.called;
-    expect(state.products[1].isAvailable).toBe(false);
-
-    // A refresh lands while the switch is out: the product is now first, and still available there.
-    api.answer('getStoreProducts', [
-      makeProduct({ id: 'p-2', isAvailable: true }),
-      makeProduct({ id: 'p-3', isAvailable: true }),
-      makeProduct({ id: 'p-1', isAvailable: true }),
-    ]);
-    await state.refreshProducts({ silent: true });
-    held.resolve(makeProduct({ id: 'p-2', isAvailable: false }));
-    expect(await switching).toBe(true);
-    expect(state.products.map((product) => [product.id, product.isAvailable])).toEqual([
-      ['p-2', false],
-      ['p-3', true],
-      ['p-1', true],
-    ]);
-  });
-
-  it('deleting removes the product only when the backend agrees', async () => {
-    const { state, api } = signedIn([], {
-      signedIn: { products: [makeProduct({ id: 'p-1' }), makeProduct({ id: 'p-2' })] },
-    });
-    expect(await state.deleteProduct('p-1')).toBe(false);
-    expect(state.products).toHaveLength(2);
-    api.answer('deleteProduct', true);
-    expect(await state.deleteProduct('p-1')).toBe(true);
-    expect(state.products.map((product) => product.id)).toEqual(['p-2']);
-  });
-});
-
-describe('making sure a category exists', () => {
-  const held = () => [
-    makeCategory({ id: 'c-1', name: 'Drinks' }),
-    makeCategory({ id: 'c-2', name: 'Fast Food' }),
-  ];
-
-  it('reuses a held category that differs only in case and blanks, without a request', async () => {
-    const { state, api } = signedIn([], { signedIn: { categories: held() } });
-    expect((await state.ensureCategory('  fast FOOD '))?.id).toBe('c-2');
-    expect(api.calls).toEqual([]);
-  });
-
-  it('creates a new one with the trimmed name and inserts it sorted', async () => {
-    const { state, api, notificationCount } = signedIn([], { signedIn: { categories: held() } });
-    api.answer('createCategory', makeCategory({ id: 'c-3', name: 'bakery' }));
-    expect((await state.ensureCategory('  bakery '))?.id).toBe('c-3');
-    expect(api.callsTo('createCategory')).toEqual([['bakery']]);
-    expect(state.categories.map((category) => category.name)).toEqual(['bakery', 'Drinks', 'Fast Food']);
-    expect(notificationCount()).toBe(1);
-  });
-
-  it('sorts by code point, so a name beyond the basic plane goes after every name inside it', async () => {
-    const categories = [...held(), makeCategory({ id: 'c-4', name: 'Ｓnacks' })];
-    const { state, api } = signedIn([], { signedIn: { categories } });
-    api.answer('createCategory', makeCategory({ id: 'c-5', name: '🍔 Burgers' }));
-    await state.ensureCategory('🍔 Burgers');
-    expect(state.categories.map((category) => category.id)).toEqual(['c-1', 'c-2', 'c-4', 'c-5']);
-  });
-
-  it.each([
-    ['a blank name', '   ', null],
-    ['a refusal', 'Snacks', null],
-    ['an answer without an id', 'Snacks', makeCategory({ id: '', name: 'Snacks' })],
-  ])('gives none for %s', async (_case, name, answer) => {
-    const { state, api } = signedIn([], { signedIn: { categories: held() } });
-    api.answer('createCategory', answer);
-    expect(await state.ensureCategory(name)).toBeNull();
-    expect(state.categories).toHaveLength(2);
   });
 });

@@ -1,0 +1,142 @@
+import type { MerchantOrderModel } from '@/models/merchant_models';
+import type { HapticFeedback } from '@/platform/haptics';
+import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
+import {
+  countInOrderGroup,
+  ordersForFilter,
+  ordersToAlert,
+  todayCompletedCount,
+  todayRevenue,
+} from '@/providers/merchant_order_rules';
+import type { MerchantSessionPart } from '@/providers/merchant_session_part';
+import type { MerchantStateContext, MerchantStatePart } from '@/providers/merchant_state_context';
+
+// The orders of the app state: the list and its filter, the counts and the day's figures the
+// orders tab shows, the fetch (which sounds for orders it finds new), and the four order actions.
+
+export class MerchantOrdersPart implements MerchantStatePart {
+  orders: readonly MerchantOrderModel[] = [];
+  orderFilter = 'ACTIVE';
+  /** How many orders the last answer held: the first fetch of a session never sounds. */
+  private _lastOrderCount = 0;
+  private readonly _context: MerchantStateContext;
+  private readonly _session: MerchantSessionPart;
+  private readonly _alerts: MerchantOrderAlerts;
+  private readonly _haptics: HapticFeedback;
+
+  constructor(
+    context: MerchantStateContext,
+    session: MerchantSessionPart,
+    alerts: MerchantOrderAlerts,
+    haptics: HapticFeedback,
+  ) {
+    this._context = context;
+    this._session = session;
+    this._alerts = alerts;
+    this._haptics = haptics;
+  }
+
+  get filteredOrders(): readonly MerchantOrderModel[] {
+    return ordersForFilter(this.orders, this.orderFilter);
+  }
+
+  get pendingOrdersCount(): number {
+    return countInOrderGroup(this.orders, 'new');
+  }
+
+  get preparingOrdersCount(): number {
+    return countInOrderGroup(this.orders, 'preparing');
+  }
+
+  get readyForPickupCount(): number {
+    return countInOrderGroup(this.orders, 'ready');
+  }
+
+  get todayCompletedOrdersCount(): number {
+    return todayCompletedCount(this.orders, this._context.now());
+  }
+
+  get todayGrossRevenue(): number {
+    return todayRevenue(this.orders, this._context.now());
+  }
+
+  setOrderFilter(code: string): void {
+    this.orderFilter = code;
+    this._context.notify();
+  }
+
+  /** The toast's "VIEW": the New filter, refetched with the busy state. */
+  viewNewOrders(): void {
+    this.orderFilter = 'PENDING';
+    void this.refreshOrders();
+    this._context.notify();
+  }
+
+  async refreshOrders(options: { silent?: boolean } = {}): Promise<void> {
+    if (!this._session.isAuthenticated) return;
+    await this._context.fetchList(options.silent ?? false, 'Orders', async (session) => {
+      const fresh = await this._context.api.getMerchantOrders();
+      // A failed fetch keeps what the manager sees (and the count that decides the next sound).
+      if (fresh === null || !this._context.isCurrent(session)) return;
+      this._alerts.soundForPolledOrders(
+        ordersToAlert(fresh, this.orders, this._lastOrderCount, this._alerts.alertedOrderIds),
+      );
+      this.orders = fresh;
+      this._lastOrderCount = fresh.length;
+    });
+  }
+
+  /** An order the live channel brought: put first unless already held. Does not notify. */
+  takeLiveOrder(order: MerchantOrderModel): void {
+    if (this.orders.some((held) => held.id === order.id)) return;
+    this.orders = [order, ...this.orders];
+    this._lastOrderCount = this.orders.length;
+  }
+
+  /**
+   * A new sign-in starts counting afresh: sign-out leaves the count of the last session's orders
+   * behind, and this session's first fetch must not sound for every order waiting, as the first
+   * one after a start does not.
+   */
+  startCounting(): void {
+    this._lastOrderCount = 0;
+  }
+
+  acceptOrder(orderId: string): Promise<boolean> {
+    return this._moveOrder(orderId, 'CONFIRMED', 'Order accepted by store', () =>
+      this._haptics.mediumImpact(),
+    );
+  }
+
+  startPreparingOrder(orderId: string): Promise<boolean> {
+    return this._moveOrder(orderId, 'PREPARING', 'Store started preparing items', () =>
+      this._haptics.lightImpact(),
+    );
+  }
+
+  markReadyForRider(orderId: string): Promise<boolean> {
+    return this._moveOrder(orderId, 'READY_FOR_PICKUP', 'Order packed and ready for rider pickup', () =>
+      this._haptics.mediumImpact(),
+    );
+  }
+
+  cancelOrder(orderId: string, reason: string): Promise<boolean> {
+    const note = reason.trim() === '' ? 'Cancelled by store' : reason;
+    return this._moveOrder(orderId, 'CANCELLED', note, () => this._haptics.mediumImpact());
+  }
+
+  /** The list goes with the session; the filter and the count stay. */
+  clearSession(): void {
+    this.orders = [];
+  }
+
+  dispose(): void {}
+
+  private async _moveOrder(orderId: string, status: string, note: string, haptic: () => void) {
+    const sent = await this._context.api.updateMerchantOrderStatus({ orderId, status, note });
+    if (!sent) return false;
+    haptic();
+    await this.refreshOrders({ silent: true });
+    return true;
+  }
+}
