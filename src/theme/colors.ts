@@ -49,6 +49,14 @@ export const colors = {
   teal700: '#0F766E',
   red50: '#FEF2F2',
   red200: '#FECACA',
+
+  // Menu screens: photo placeholders, sold-out rows and the editor's outlines.
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey600: '#757575',
+  soldOutRed: '#F44336',
+  soldOutOutline: '#EF9A9A',
+  slate300: '#CBD5E1',
 } as const;
 
 export type ColorName = keyof typeof colors;

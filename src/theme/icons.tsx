@@ -1,7 +1,11 @@
 import type { ComponentType, SVGProps } from 'react';
 import AccountBalanceIcon from '~icons/material-symbols/account-balance';
 import AccountBalanceWalletIcon from '~icons/material-symbols/account-balance-wallet';
+import AddIcon from '~icons/material-symbols/add';
+import AddAPhotoIcon from '~icons/material-symbols/add-a-photo';
+import AddCircleIcon from '~icons/material-symbols/add-circle';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
+import BrokenImageIcon from '~icons/material-symbols/broken-image';
 import CallIcon from '~icons/material-symbols/call';
 import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
 import CheckIcon from '~icons/material-symbols/check';
@@ -15,13 +19,18 @@ import DescriptionOutlineIcon from '~icons/material-symbols/description-outline'
 import DevicesIcon from '~icons/material-symbols/devices';
 import DomainIcon from '~icons/material-symbols/domain';
 import DomainDisabledIcon from '~icons/material-symbols/domain-disabled';
+import EditIcon from '~icons/material-symbols/edit';
+import EditNoteIcon from '~icons/material-symbols/edit-note';
 import ErrorIcon from '~icons/material-symbols/error';
 import ErrorOutlineIcon from '~icons/material-symbols/error-outline';
 import ErrorRoundedIcon from '~icons/material-symbols/error-rounded';
+import FastfoodIcon from '~icons/material-symbols/fastfood';
 import GridViewIcon from '~icons/material-symbols/grid-view';
 import GridViewOutlineIcon from '~icons/material-symbols/grid-view-outline';
 import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-rounded';
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
+import Inventory2Icon from '~icons/material-symbols/inventory-2';
+import LabelIcon from '~icons/material-symbols/label';
 import LocalBarIcon from '~icons/material-symbols/local-bar';
 import LocalPharmacyIcon from '~icons/material-symbols/local-pharmacy';
 import LockIcon from '~icons/material-symbols/lock';
@@ -29,11 +38,19 @@ import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
 import LogoutIcon from '~icons/material-symbols/logout';
 import LunchDiningIcon from '~icons/material-symbols/lunch-dining';
 import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
+import MoreVertIcon from '~icons/material-symbols/more-vert';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
+import PhotoCameraIcon from '~icons/material-symbols/photo-camera';
+import PhotoLibraryIcon from '~icons/material-symbols/photo-library';
 import PrintIcon from '~icons/material-symbols/print';
 import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
+import RefreshIcon from '~icons/material-symbols/refresh';
+import RemoveShoppingCartIcon from '~icons/material-symbols/remove-shopping-cart';
 import RestaurantIcon from '~icons/material-symbols/restaurant';
+import RestaurantMenuIcon from '~icons/material-symbols/restaurant-menu';
+import SearchIcon from '~icons/material-symbols/search';
+import SearchOffIcon from '~icons/material-symbols/search-off';
 import ShieldIcon from '~icons/material-symbols/shield-outline';
 import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import SmartphoneIcon from '~icons/material-symbols/smartphone';
@@ -56,6 +73,10 @@ export const materialIcons = {
   account_balance_wallet: AccountBalanceWalletIcon,
   badge: BadgeIcon,
   call: CallIcon,
+  add: AddIcon,
+  add_a_photo: AddAPhotoIcon,
+  add_circle: AddCircleIcon,
+  broken_image: BrokenImageIcon,
   cancel_outlined: CancelOutlineIcon,
   check: CheckIcon,
   check_circle: CheckCircleIcon,
@@ -67,22 +88,35 @@ export const materialIcons = {
   description_outlined: DescriptionOutlineIcon,
   domain: DomainIcon,
   domain_disabled: DomainDisabledIcon,
+  edit: EditIcon,
+  edit_note: EditNoteIcon,
   error: ErrorIcon,
   error_outline: ErrorOutlineIcon,
   error_rounded: ErrorRoundedIcon,
+  fastfood: FastfoodIcon,
   grid_view: GridViewIcon,
   grid_view_outlined: GridViewOutlineIcon,
   hourglass_top_rounded: HourglassTopRoundedIcon,
   info_outline: InfoOutlineIcon,
   lock: LockIcon,
+  inventory_2: Inventory2Icon,
+  label: LabelIcon,
   lock_clock_rounded: LockClockRoundedIcon,
   logout: LogoutIcon,
   mark_chat_read: MarkChatReadIcon,
+  more_vert: MoreVertIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_rounded: NotificationsActiveRoundedIcon,
+  photo_camera: PhotoCameraIcon,
+  photo_library: PhotoLibraryIcon,
   receipt_long_rounded: ReceiptLongRoundedIcon,
   shield: ShieldIcon,
   smartphone: SmartphoneIcon,
+  refresh: RefreshIcon,
+  remove_shopping_cart: RemoveShoppingCartIcon,
+  restaurant_menu: RestaurantMenuIcon,
+  search: SearchIcon,
+  search_off: SearchOffIcon,
   storefront: StorefrontIcon,
   tag: TagIcon,
   visibility: VisibilityIcon,

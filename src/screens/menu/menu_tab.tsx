@@ -1,6 +1,347 @@
-import { PlaceholderTab } from '@/screens/placeholder_tab';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MerchantToast } from '@/core/toast';
+import type { MerchantProductModel } from '@/models/merchant_models';
+import { useMerchantState } from '@/providers/use_merchant_state';
+import { useBusyAction } from '@/screens/use_busy_action';
+import { colors } from '@/theme/colors';
+import { MaterialIcon } from '@/theme/icons';
+import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
+import { showDeleteProductSheet } from './delete_product_sheet';
+import { useMenuDevices } from './menu_devices';
+import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
+import { _CategoryChip, _EmptyMenu, _MenuSkeleton, _MerchantProductTile } from './menu_tab_parts';
+import { showProductEditor } from './product_editor';
+import './menu.css';
 
-// The menu tab's slot in the home, until the menu screen is built here.
-export function MenuTab() {
-  return <PlaceholderTab title="Menu" icon="grid_view" line="Your menu will appear here." />;
+// The store's menu: every product, found by a search and a category chip, each with its in-stock
+// switch and its edit and delete actions, and the button that adds a product.
+
+function SearchField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        height: 48,
+        padding: '0 6px 0 14px',
+        borderRadius: 14,
+        background: colors.white,
+        border: `1px solid ${colors.line}`,
+      }}
+    >
+      <MaterialIcon name="search" size={20} color={colors.textGrey} />
+      <input
+        type="search"
+        enterKeyHint="search"
+        aria-label="Search menu items"
+        placeholder="Search menu items…"
+        value={text}
+        onChange={(event) => onChange(event.target.value)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          border: 'none',
+          outline: 'none',
+          background: 'transparent',
+          fontSize: 15,
+          color: colors.ink,
+        }}
+      />
+      {text.trim() !== '' && (
+        <button
+          type="button"
+          className="menu-plain-button"
+          aria-label="Clear search"
+          title="Clear search"
+          onClick={() => onChange('')}
+          style={{ display: 'grid', placeItems: 'center', width: 40, height: 40, color: colors.textGrey }}
+        >
+          <MaterialIcon name="close" size={20} />
+        </button>
+      )}
+    </div>
+  );
 }
+
+export function MenuTab() {
+  const state = useMerchantState();
+  const devices = useMenuDevices();
+  const [searchText, setSearchText] = useState('');
+  const _query = searchText.trim();
+  const [_categoryFilter, setCategoryFilter] = useState(allCategories);
+  const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
+  const _refreshing = refresh.busy === 'refreshing';
+  // Whether the running refresh came from the title bar's button rather than a pull.
+  const [refreshFromButton, setRefreshFromButton] = useState(false);
+  const [_busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Read synchronously: two taps in one frame both see the ids before a re-render.
+  const busyRef = useRef(new Set<string>());
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBusy = useCallback((id: string, busy: boolean) => {
+    if (busy) busyRef.current.add(id);
+    else busyRef.current.delete(id);
+    if (mounted.current) setBusyIds(new Set(busyRef.current));
+  }, []);
+
+  const _refresh = useCallback(async () => {
+    try {
+      await refresh.run('refreshing', () => state.refreshProducts());
+    } catch {
+      if (refresh.isMounted()) MerchantToast.show('Could not refresh the menu. Try again.', 'error_outline');
+    }
+  }, [refresh, state]);
+
+  const refreshFromTitleBar = useCallback(async () => {
+    devices.haptics.selectionClick();
+    setRefreshFromButton(true);
+    await _refresh();
+    if (mounted.current) setRefreshFromButton(false);
+  }, [_refresh, devices.haptics]);
+
+  const _openAddProductSheet = useCallback(
+    (product?: MerchantProductModel) => {
+      void showProductEditor(state, product ?? null, devices);
+    },
+    [devices, state],
+  );
+
+  const editProduct = useCallback(
+    (product: MerchantProductModel) => {
+      if (busyRef.current.has(product.id)) return;
+      _openAddProductSheet(product);
+    },
+    [_openAddProductSheet],
+  );
+
+  const _toggleAvailability = useCallback(
+    async (product: MerchantProductModel) => {
+      if (busyRef.current.has(product.id)) return;
+      devices.haptics.selectionClick();
+      const wasInStock = product.isAvailable;
+      setBusy(product.id, true);
+      try {
+        const done = await state.toggleProductAvailability(product.id);
+        if (!mounted.current) return;
+        if (!done) MerchantToast.show('Could not update availability. Try again.', 'error_outline');
+        else if (wasInStock) MerchantToast.show(`${product.name} marked as sold out`, 'remove_shopping_cart');
+        else MerchantToast.show(`${product.name} is back in stock`, 'check_circle');
+      } catch {
+        if (mounted.current) MerchantToast.show('Could not update availability. Try again.', 'error_outline');
+      } finally {
+        setBusy(product.id, false);
+      }
+    },
+    [devices.haptics, setBusy, state],
+  );
+
+  const _confirmDelete = useCallback(
+    async (product: MerchantProductModel) => {
+      if (busyRef.current.has(product.id)) return;
+      devices.haptics.selectionClick();
+      const answer = await showDeleteProductSheet(product.name);
+      if (answer !== true || !mounted.current || busyRef.current.has(product.id)) return;
+      devices.haptics.mediumImpact();
+      setBusy(product.id, true);
+      let deleted = false;
+      try {
+        deleted = await state.deleteProduct(product.id);
+      } catch {
+        deleted = false;
+      }
+      setBusy(product.id, false);
+      if (!mounted.current) return;
+      if (deleted) MerchantToast.show('Item removed from menu', 'delete');
+      else MerchantToast.show('Could not delete item. Try again.', 'error_outline');
+    },
+    [devices.haptics, setBusy, state],
+  );
+
+  const _clearFilters = useCallback(() => {
+    setSearchText('');
+    setCategoryFilter(allCategories);
+  }, []);
+
+  const { products, categories } = state;
+  const shown = useMemo(
+    () => filterMenuProducts(products, _query, _categoryFilter),
+    [products, _query, _categoryFilter],
+  );
+  const menuEmpty = products.length === 0;
+  const filterActive = _query !== '' || _categoryFilter !== allCategories;
+
+  let body: ReactNode;
+  if (menuEmpty && _refreshing) {
+    body = <_MenuSkeleton />;
+  } else if (shown.length > 0) {
+    body = (
+      <ul
+        aria-label="Menu items"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
+        }}
+      >
+        {shown.map((product) => (
+          <li key={product.id}>
+            <_MerchantProductTile
+              product={product}
+              busy={_busyIds.has(product.id)}
+              onToggle={_toggleAvailability}
+              onEdit={editProduct}
+              onDelete={_confirmDelete}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  } else {
+    body = (
+      <_EmptyMenu
+        menuEmpty={menuEmpty}
+        filterActive={filterActive}
+        onAdd={() => _openAddProductSheet()}
+        onClearFilters={_clearFilters}
+      />
+    );
+  }
+
+  return (
+    <>
+      <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+        <IonRefresher
+          slot="fixed"
+          disabled={refreshFromButton}
+          onIonRefresh={async (event) => {
+            await _refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {/* The pull works on the content itself, so it needs no overflow: a short or empty menu too. */}
+        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+          <header style={titleBarStyle}>
+            <h1 style={{ flex: 1, margin: 0, fontSize: 28, fontWeight: 900, color: colors.ink }}>Menu</h1>
+            <button
+              type="button"
+              className="menu-plain-button"
+              aria-label="Refresh menu"
+              title="Refresh menu"
+              disabled={_refreshing}
+              onClick={() => void refreshFromTitleBar()}
+              style={{
+                display: 'grid',
+                placeItems: 'center',
+                width: 44,
+                height: 44,
+                borderRadius: '50%',
+                color: colors.ink,
+                opacity: _refreshing ? 0.4 : 1,
+              }}
+            >
+              <MaterialIcon name="refresh" size={24} />
+            </button>
+          </header>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 0 0' }}>
+            <div style={{ padding: '0 16px' }}>
+              <SearchField text={searchText} onChange={setSearchText} />
+            </div>
+            {categories.length > 0 && (
+              <div className="menu-chip-row" role="toolbar" aria-label="Categories">
+                <_CategoryChip
+                  label={`All items (${products.length})`}
+                  selected={_categoryFilter === allCategories}
+                  onTap={() => setCategoryFilter(allCategories)}
+                />
+                {categories.map((category) => (
+                  <_CategoryChip
+                    key={category.id}
+                    label={category.name}
+                    selected={_categoryFilter === category.id}
+                    onTap={() => setCategoryFilter(category.id)}
+                  />
+                ))}
+              </div>
+            )}
+            {!menuEmpty && (
+              <p
+                aria-live="polite"
+                style={{
+                  margin: 0,
+                  padding: '0 16px',
+                  fontSize: 13,
+                  fontWeight: 600,
+                  color: colors.textGrey,
+                }}
+              >
+                {menuSummary(shown)}
+              </p>
+            )}
+          </div>
+          {refreshFromButton && !menuEmpty && (
+            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}>
+              <IonSpinner name="circular" aria-label="Refreshing menu" style={{ color: colors.ink }} />
+            </div>
+          )}
+          {/* Room at the end so that the last row scrolls clear of the add button and the bar. */}
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '12px 16px 180px' }}>
+            {body}
+          </div>
+        </div>
+      </IonContent>
+      <button
+        type="button"
+        className="menu-plain-button"
+        onClick={() => {
+          devices.haptics.selectionClick();
+          _openAddProductSheet();
+        }}
+        style={addButtonStyle}
+      >
+        <MaterialIcon name="add" size={22} />
+        Add item
+      </button>
+    </>
+  );
+}
+
+const titleBarStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 8px 8px 16px',
+};
+
+// Raised above the floating bottom bar (which sits 12 px above the safe area).
+const addButtonStyle: CSSProperties = {
+  position: 'absolute',
+  right: 16,
+  bottom: `calc(env(safe-area-inset-bottom, 0px) + ${12 + bottomNavBarHeight + 16}px)`,
+  zIndex: 10,
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  height: 52,
+  padding: '0 20px 0 16px',
+  borderRadius: 16,
+  fontSize: 15,
+  fontWeight: 700,
+  color: colors.white,
+  background: colors.ink,
+  boxShadow: '0 8px 20px rgba(23, 23, 23, 0.25)',
+};

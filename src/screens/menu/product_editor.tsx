@@ -1,0 +1,591 @@
+import { IonSpinner } from '@ionic/react';
+import { type CSSProperties, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { MerchantToast } from '@/core/toast';
+import type { MerchantProductModel } from '@/models/merchant_models';
+import { BackPriority, useBackButton } from '@/platform/back_button';
+import type { ImageSource, PickedImage } from '@/platform/image_picker';
+import type { MerchantState } from '@/providers/merchant_state';
+import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchant_state';
+import { presentModal } from '@/screens/orders/widgets/order_overlay';
+import { colors } from '@/theme/colors';
+import { CrossFade } from '@/theme/cross_fade';
+import { MaterialIcon } from '@/theme/icons';
+import { type MenuDevices, MenuDevicesProvider, useMenuDevices } from './menu_devices';
+import {
+  _findMatchingCategory,
+  type CategoryStatus,
+  categoryStatus,
+  categorySuggestions,
+  firstSavingLabel,
+  initialProductDraft,
+  nameError,
+  priceDigits,
+  priceError,
+} from './menu_logic';
+import {
+  _decoration,
+  _PhotoPicker,
+  _sectionLabel,
+  _showImageSourcePicker,
+  AvailabilityCard,
+  CategorySuggestionChips,
+  OptionalMark,
+} from './product_editor_parts';
+import './menu.css';
+
+// The sheet in which a product is added or edited: an optional photo, the name, a whole-shilling
+// price, a category picked or typed new, a description and the availability. Saving runs up to
+// three steps (upload the photo, make sure the category exists, save the product) and the sheet
+// closes itself once the product is stored.
+
+/** Photos for the menu: at most 1200 × 1200, JPEG quality 85. */
+export const productPhotoLimits = { maxWidth: 1200, maxHeight: 1200, quality: 85 } as const;
+
+function CategoryStatusTag({ status }: { status: CategoryStatus }) {
+  if (status === 'empty') {
+    return <span style={{ fontSize: 12, fontWeight: 600, color: colors.textGrey }}>Pick or type new</span>;
+  }
+  const isNew = status === 'new';
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '3px 8px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        color: isNew ? colors.success : colors.textDarkGrey,
+        background: isNew ? colors.green50 : colors.slate100,
+      }}
+    >
+      <MaterialIcon name={isNew ? 'add_circle' : 'check_circle'} size={14} />
+      {isNew ? 'New category · will be saved' : 'Saved category'}
+    </span>
+  );
+}
+
+export interface AddEditProductSheetProps {
+  product: MerchantProductModel | null;
+  onClose: () => void;
+  /** Tells the sheet's frame whether it may be dragged or tapped away. */
+  onSavingChange: (saving: boolean) => void;
+}
+
+export const _AddEditProductSheet = function AddEditProductSheet({
+  product,
+  onClose,
+  onSavingChange,
+}: AddEditProductSheetProps) {
+  const state = useMerchantState();
+  const { haptics, imagePicker } = useMenuDevices();
+  const editMode = product !== null;
+  const [initial] = useState(() => initialProductDraft(product, state.categories));
+  const [name, setName] = useState(initial.name);
+  const [price, setPrice] = useState(initial.price);
+  const [description, setDescription] = useState(initial.description);
+  const [category, setCategory] = useState(initial.category);
+  const [_categoryId, setCategoryId] = useState(initial.categoryId);
+  const [_isAvailable, setIsAvailable] = useState(initial.isAvailable);
+  const [_imageUrl, setImageUrl] = useState(initial.imageUrl);
+  const [_pickedImage, setPickedImage] = useState<PickedImage | null>(null);
+  const [_saving, setSaving] = useState(false);
+  const [_savingCategory, setSavingCategory] = useState(false);
+  const [_savingLabel, setSavingLabel] = useState('');
+  // Errors show once a field has been touched, or after a save was tried.
+  const [touched, setTouched] = useState({ name: false, price: false });
+  const [submitted, setSubmitted] = useState(false);
+  const savingRef = useRef(false);
+  const savingCategoryRef = useRef(false);
+  const open = useRef(true);
+  const ids = useId();
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const markSaving = useCallback(
+    (saving: boolean) => {
+      savingRef.current = saving;
+      onSavingChange(saving);
+      setSaving(saving);
+    },
+    [onSavingChange],
+  );
+
+  // While saving, the back gesture is taken here and goes nowhere.
+  useBackButton(() => true, _saving, BackPriority.sheet + 1);
+
+  const { categories } = state;
+  const typedCategory = category.trim();
+  const status = categoryStatus(categories, category);
+  const suggestions = useMemo(() => categorySuggestions(categories), [categories]);
+  const _hasImage = _pickedImage !== null || (_imageUrl !== null && _imageUrl !== '');
+  const nameProblem = touched.name || submitted ? nameError(name) : null;
+  const priceProblem = touched.price || submitted ? priceError(price) : null;
+
+  const changeCategory = (text: string) => {
+    setCategory(text);
+    setCategoryId(_findMatchingCategory(state.categories, text)?.id ?? null);
+  };
+
+  const _saveTypedCategoryNow = async () => {
+    const typed = category.trim();
+    if (typed === '' || savingCategoryRef.current || savingRef.current) return;
+    haptics.selectionClick();
+    savingCategoryRef.current = true;
+    setSavingCategory(true);
+    try {
+      const saved = await state.ensureCategory(typed);
+      if (!open.current) return;
+      if (saved === null) {
+        MerchantToast.show('Category will be created when you save the item', 'info_outline');
+      } else {
+        setCategoryId(saved.id);
+        setCategory(saved.name);
+        MerchantToast.show(`Category "${saved.name}" saved`, 'check_circle');
+      }
+    } finally {
+      savingCategoryRef.current = false;
+      if (open.current) setSavingCategory(false);
+    }
+  };
+
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const file = await imagePicker.pickImage(source, productPhotoLimits);
+      if (file === null || !open.current) return;
+      setPickedImage(file);
+    } catch {
+      if (open.current)
+        MerchantToast.show(`Could not open the ${source}. Check app permissions.`, 'error_outline');
+    }
+  };
+
+  const openSources = async () => {
+    const choice = await _showImageSourcePicker(_hasImage);
+    if (!open.current || choice === undefined) return;
+    if (choice === 'remove') {
+      setPickedImage(null);
+      setImageUrl(null);
+    } else {
+      await _pickImage(choice);
+    }
+  };
+
+  const _submit = async () => {
+    if (savingRef.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    setSubmitted(true);
+    if (nameError(name) !== null || priceError(price) !== null) {
+      haptics.mediumImpact();
+      return;
+    }
+    const fields = {
+      name: name.trim(),
+      price: Number(price.trim()) || 0,
+      description: description.trim(),
+      typed: category.trim(),
+    };
+    const picked = _pickedImage;
+    let categoryId = _categoryId;
+    markSaving(true);
+    setSavingLabel(firstSavingLabel(picked !== null, fields.typed));
+    const stopWith = (message: string) => {
+      if (!open.current) return;
+      markSaving(false);
+      MerchantToast.show(message, 'error_outline');
+    };
+    try {
+      let image = _imageUrl;
+      if (picked !== null) {
+        const uploaded = await state.uploadImage({ name: picked.name, bytes: picked.bytes }, 'products');
+        if (!uploaded) {
+          stopWith('Photo upload failed. Check your connection.');
+          return;
+        }
+        image = uploaded;
+      }
+      if (fields.typed !== '') {
+        if (open.current) setSavingLabel('Saving category…');
+        const ensured = await state.ensureCategory(fields.typed);
+        if (ensured !== null) categoryId = ensured.id;
+      } else {
+        categoryId = null;
+      }
+      if (open.current) setSavingLabel('Saving item…');
+      const input = {
+        name: fields.name,
+        price: fields.price,
+        categoryId,
+        categoryName: fields.typed === '' ? null : fields.typed,
+        description: fields.description === '' ? null : fields.description,
+        imageUrl: image,
+        isAvailable: _isAvailable,
+      };
+      const saved =
+        product === null
+          ? await state.createProduct(input)
+          : await state.updateProduct({ ...input, productId: product.id });
+      if (!open.current) return;
+      markSaving(false);
+      if (saved) {
+        haptics.lightImpact();
+        MerchantToast.show(editMode ? 'Item updated' : 'Item added to menu', 'check_circle');
+        onClose();
+      } else {
+        MerchantToast.show('Could not save item. Try again.', 'error_outline');
+      }
+    } catch {
+      stopWith('Could not save item. Try again.');
+    }
+  };
+
+  const nameErrorId = `${ids}-name-error`;
+  const priceErrorId = `${ids}-price-error`;
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '22px 16px 14px' }}>
+        <span
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 44,
+            height: 44,
+            borderRadius: 14,
+            background: colors.slate100,
+            color: colors.ink,
+          }}
+        >
+          <MaterialIcon name={editMode ? 'edit_note' : 'restaurant_menu'} size={24} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: colors.ink }}>
+            {editMode ? 'Edit menu item' : 'Add menu item'}
+          </h2>
+          <p style={{ margin: '2px 0 0', fontSize: 13, color: colors.textGrey }}>
+            {editMode
+              ? 'Update photo, price, or category details'
+              : 'Add photo, price, and category to your menu'}
+          </p>
+        </div>
+        <button
+          type="button"
+          className="menu-plain-button"
+          aria-label="Close"
+          title="Close"
+          disabled={_saving}
+          onClick={onClose}
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            color: colors.ink,
+            opacity: _saving ? 0.4 : 1,
+          }}
+        >
+          <MaterialIcon name="close" size={22} />
+        </button>
+      </header>
+      <div style={{ height: 1, background: colors.slate200 }} />
+      <form
+        noValidate
+        aria-label={editMode ? 'Edit menu item' : 'Add menu item'}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _submit();
+        }}
+        // A finger dragging the form puts the keyboard away.
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+        style={{ flex: 1, overflowY: 'auto', padding: '0 16px 16px' }}
+      >
+        {_sectionLabel('Item photo', <OptionalMark />)}
+        <_PhotoPicker
+          pickedImage={_pickedImage}
+          imageUrl={_imageUrl}
+          hasImage={_hasImage}
+          enabled={!_saving}
+          onOpenSources={() => void openSources()}
+          onCamera={() => void _pickImage('camera')}
+          onGallery={() => void _pickImage('gallery')}
+        />
+
+        {_sectionLabel('Item name')}
+        {_decoration({
+          prefix: <MaterialIcon name="fastfood" size={20} color={colors.textGrey} />,
+          error: nameProblem,
+          errorId: nameErrorId,
+          disabled: _saving,
+          children: (
+            <input
+              aria-label="Item name"
+              aria-invalid={nameProblem !== null}
+              aria-describedby={nameProblem ? nameErrorId : undefined}
+              placeholder="e.g. Beef Burger, Masala Chips, Chapati"
+              autoCapitalize="words"
+              enterKeyHint="next"
+              disabled={_saving}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              onBlur={() => setTouched((was) => ({ ...was, name: true }))}
+            />
+          ),
+        })}
+
+        {_sectionLabel('Price (KES)')}
+        {_decoration({
+          prefix: (
+            <span
+              style={{
+                padding: '3px 7px',
+                borderRadius: 6,
+                fontSize: 11,
+                fontWeight: 800,
+                color: colors.textDarkGrey,
+                background: colors.slate200,
+              }}
+            >
+              KES
+            </span>
+          ),
+          error: priceProblem,
+          errorId: priceErrorId,
+          disabled: _saving,
+          children: (
+            <input
+              aria-label="Price (KES)"
+              aria-invalid={priceProblem !== null}
+              aria-describedby={priceProblem ? priceErrorId : undefined}
+              placeholder="e.g. 250"
+              inputMode="numeric"
+              pattern="[0-9]*"
+              enterKeyHint="next"
+              disabled={_saving}
+              value={price}
+              onChange={(event) => setPrice(priceDigits(event.target.value))}
+              onBlur={() => setTouched((was) => ({ ...was, price: true }))}
+            />
+          ),
+        })}
+
+        {_sectionLabel('Category', <CategoryStatusTag status={status} />)}
+        {_decoration({
+          prefix: <MaterialIcon name="label" size={20} color={colors.textGrey} />,
+          disabled: _saving,
+          suffix:
+            category !== '' ? (
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
+                {status === 'new' && (
+                  <button
+                    type="button"
+                    className="menu-plain-button"
+                    disabled={_savingCategory || _saving}
+                    onClick={() => void _saveTypedCategoryNow()}
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 4,
+                      height: 32,
+                      padding: '0 10px',
+                      borderRadius: 999,
+                      fontSize: 12,
+                      fontWeight: 700,
+                      color: colors.white,
+                      background: colors.ink,
+                      opacity: _savingCategory ? 0.7 : 1,
+                    }}
+                  >
+                    {_savingCategory ? (
+                      <IonSpinner name="circular" style={{ width: 12, height: 12, color: colors.white }} />
+                    ) : (
+                      <MaterialIcon name="add" size={16} />
+                    )}
+                    {_savingCategory ? 'Saving…' : 'Save'}
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className="menu-plain-button"
+                  aria-label="Clear category"
+                  title="Clear category"
+                  disabled={_saving}
+                  onClick={() => {
+                    setCategory('');
+                    setCategoryId(null);
+                  }}
+                  style={{
+                    display: 'grid',
+                    placeItems: 'center',
+                    width: 36,
+                    height: 36,
+                    color: colors.textGrey,
+                  }}
+                >
+                  <MaterialIcon name="close" size={18} />
+                </button>
+              </span>
+            ) : undefined,
+          children: (
+            <input
+              aria-label="Category"
+              placeholder="Type a category (e.g. Fresh Juices, Combos)…"
+              autoCapitalize="words"
+              enterKeyHint="next"
+              disabled={_saving}
+              value={category}
+              onChange={(event) => changeCategory(event.target.value)}
+            />
+          ),
+        })}
+        {suggestions.length > 0 && (
+          <CategorySuggestionChips
+            suggestions={suggestions}
+            categories={categories}
+            typed={typedCategory}
+            enabled={!_saving}
+            onChoose={(suggestion) => {
+              haptics.selectionClick();
+              changeCategory(suggestion);
+            }}
+          />
+        )}
+
+        {_sectionLabel('Description', <OptionalMark />)}
+        {_decoration({
+          disabled: _saving,
+          children: (
+            <textarea
+              aria-label="Description"
+              placeholder="Product details, specifications, or packaging notes…"
+              autoCapitalize="sentences"
+              rows={2}
+              disabled={_saving}
+              value={description}
+              onChange={(event) => setDescription(event.target.value)}
+              style={{ fieldSizing: 'content', minHeight: '2.8em', maxHeight: '4.2em' } as CSSProperties}
+            />
+          ),
+        })}
+
+        <AvailabilityCard isAvailable={_isAvailable} enabled={!_saving} onChange={setIsAvailable} />
+        {/* Enter in a field saves, as the primary button does. */}
+        <button type="submit" hidden tabIndex={-1} aria-hidden="true" />
+      </form>
+      <footer
+        style={{
+          display: 'flex',
+          gap: 12,
+          padding: '12px 16px calc(12px + var(--ion-safe-area-bottom, 0px))',
+          borderTop: `1px solid ${colors.slate200}`,
+        }}
+      >
+        <button
+          type="button"
+          className="menu-plain-button"
+          disabled={_saving}
+          onClick={onClose}
+          style={{
+            flex: 2,
+            minHeight: 50,
+            borderRadius: 12,
+            fontSize: 15,
+            fontWeight: 700,
+            color: colors.ink,
+            border: `1px solid ${colors.slate300}`,
+            opacity: _saving ? 0.5 : 1,
+          }}
+        >
+          Cancel
+        </button>
+        <button
+          type="button"
+          className="menu-plain-button"
+          disabled={_saving}
+          onClick={() => void _submit()}
+          style={{
+            flex: 4,
+            minWidth: 0,
+            minHeight: 50,
+            padding: '0 12px',
+            borderRadius: 12,
+            fontSize: 15,
+            fontWeight: 700,
+            color: colors.white,
+            background: _saving ? 'rgba(23, 23, 23, 0.8)' : colors.ink,
+          }}
+        >
+          <CrossFade childKey={_saving ? 'saving' : 'idle'} duration={150}>
+            {_saving ? (
+              <span style={buttonContentStyle}>
+                <IonSpinner
+                  name="circular"
+                  style={{ width: 18, height: 18, flexShrink: 0, color: colors.white }}
+                />
+                <span className="menu-one-line">{_savingLabel}</span>
+              </span>
+            ) : (
+              <span style={buttonContentStyle}>
+                <MaterialIcon name={editMode ? 'check' : 'add'} size={20} />
+                {editMode ? 'Save changes' : 'Add to menu'}
+              </span>
+            )}
+          </CrossFade>
+        </button>
+      </footer>
+    </div>
+  );
+};
+
+const buttonContentStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  minWidth: 0,
+  maxWidth: '100%',
+};
+
+/**
+ * Opens the editor over the app, for `product` or for a new one. The sheet works on the state
+ * itself; the promise settles when it has closed.
+ */
+export function showProductEditor(
+  state: MerchantState,
+  product: MerchantProductModel | null,
+  devices: Partial<MenuDevices> = {},
+): Promise<void> {
+  const saving = { current: false };
+  return presentModal<void>(
+    (close) => (
+      <MerchantStateProvider state={state}>
+        <MenuDevicesProvider devices={devices}>
+          <_AddEditProductSheet
+            product={product}
+            onClose={() => close(undefined)}
+            onSavingChange={(now) => {
+              saving.current = now;
+            }}
+          />
+        </MenuDevicesProvider>
+      </MerchantStateProvider>
+    ),
+    {
+      className: 'menu-editor-sheet',
+      breakpoints: [0, 0.92],
+      initialBreakpoint: 0.92,
+      handle: true,
+      expandToScroll: false,
+      // No drag down or tap outside while a save is under way.
+      canDismiss: async () => !saving.current,
+      htmlAttributes: { 'aria-label': product === null ? 'Add menu item' : 'Edit menu item' },
+    },
+    undefined,
+  );
+}
