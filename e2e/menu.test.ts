@@ -59,13 +59,11 @@ test('a manager adds, edits, sells out, finds and deletes a menu item', async ({
   await expect(picture).toHaveAttribute('src', /\/uploads\/products\//);
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(2);
   await expect(page.getByRole('button', { name: 'Smoothies', exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/menu-tab.png' });
 
   // Edit its price.
   await row.click();
   await expect(editor.getByRole('heading', { name: 'Edit menu item' })).toBeVisible();
   await expect(editor.getByText('Saved category')).toBeVisible();
-  await page.screenshot({ path: '/tmp/menu-editor.png' });
   await editor.getByLabel('Price (KES)').fill('300');
   await editor.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('Item updated')).toBeVisible();

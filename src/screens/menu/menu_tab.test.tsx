@@ -1,0 +1,186 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { MerchantToast, MerchantToastHost } from '@/core/toast';
+import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
+import { recordingHaptics } from '@/platform/haptics';
+import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
+import { makeCategory, makeProduct } from '@/testing/factories';
+import type { FakeMerchantApi } from '@/testing/fake_api';
+import { renderWithState } from '@/testing/render_with_state';
+import { MenuDevicesProvider } from './menu_devices';
+import { MenuTab } from './menu_tab';
+
+async function renderTab(
+  products: readonly MerchantProductModel[] = [],
+  categories: readonly MerchantCategoryModel[] = [],
+) {
+  const haptics = recordingHaptics();
+  const screen = await renderWithState(
+    <MenuDevicesProvider devices={{ haptics }}>
+      <MerchantToastHost />
+      <MenuTab />
+    </MenuDevicesProvider>,
+    { setup: { signedIn: { products, categories } } },
+  );
+  return { ...screen, api: screen.fakes?.api as FakeMerchantApi, haptics };
+}
+
+const row = (name: string) => page.getByRole('article', { name });
+const rowsShown = () =>
+  page
+    .getByRole('article')
+    .elements()
+    .map((element) => element.getAttribute('aria-label'));
+const toast = (text: string) => page.getByText(text, { exact: true });
+
+afterEach(async () => {
+  MerchantToast.clear();
+  await waitForOverlaysGone();
+});
+
+describe('the loading rows', () => {
+  it('show only while an empty menu is being refreshed', async () => {
+    const { api } = await renderTab();
+    await expect.element(page.getByText('Your menu is empty')).toBeVisible();
+    const fetch = api.hold('getStoreProducts');
+    await page.getByRole('button', { name: 'Refresh menu' }).click();
+    await expect.element(page.getByRole('status', { name: 'Loading menu' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Refresh menu' })).toBeDisabled();
+    fetch.resolve([makeProduct({ name: 'Chai' })]);
+    await expect.element(row('Chai')).toBeVisible();
+    expect(page.getByRole('status', { name: 'Loading menu' }).elements()).toHaveLength(0);
+  });
+
+  it('never replace a menu that is on screen', async () => {
+    const { api } = await renderTab([makeProduct({ name: 'Chai' })]);
+    const fetch = api.hold('getStoreProducts');
+    await page.getByRole('button', { name: 'Refresh menu' }).click();
+    await fetch.called;
+    await expect.element(row('Chai')).toBeVisible();
+    expect(page.getByRole('status', { name: 'Loading menu' }).elements()).toHaveLength(0);
+    fetch.resolve([makeProduct({ name: 'Chai' }), makeProduct({ name: 'Mandazi' })]);
+    await expect.element(row('Mandazi')).toBeVisible();
+  });
+});
+
+describe('search, chips and the summary', () => {
+  const drinks = makeCategory({ id: 'cat-drinks', name: 'Drinks' });
+  const mains = makeCategory({ id: 'cat-mains', name: 'Mains' });
+  const menu = () => [
+    makeProduct({ name: 'Beef Stew', description: 'With chapati', categoryId: 'cat-mains' }),
+    makeProduct({ name: 'Mango Juice', description: 'Fresh', categoryId: 'cat-drinks', isAvailable: false }),
+    makeProduct({ name: 'Kenyan Chai', description: 'Milky', categoryId: 'cat-drinks' }),
+  ];
+
+  it('narrow the list while "All items" keeps counting the whole menu', async () => {
+    const { haptics } = await renderTab(menu(), [drinks, mains]);
+    await expect.element(page.getByText('3 items, 1 sold out')).toBeVisible();
+
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search menu items' }), '  CHAI ');
+    await expect.element(page.getByText('1 item', { exact: true })).toBeVisible();
+    expect(rowsShown()).toEqual(['Kenyan Chai']);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+
+    await page.getByRole('button', { name: 'Drinks', exact: true }).click();
+    expect(haptics.calls).toEqual(['selection']);
+    await expect.element(page.getByText('2 items, 1 sold out')).toBeVisible();
+    expect(rowsShown()).toEqual(['Mango Juice', 'Kenyan Chai']);
+    await expect.element(page.getByRole('button', { name: 'All items (3)' })).toBeVisible();
+    // The chip already chosen does nothing.
+    await page.getByRole('button', { name: 'Drinks', exact: true }).click();
+    expect(haptics.calls).toEqual(['selection']);
+
+    await userEvent.fill(page.getByRole('searchbox', { name: 'Search menu items' }), 'stew');
+    await expect.element(page.getByText('0 items', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('No matching items')).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search and filters' }).click();
+    await expect.element(page.getByText('3 items, 1 sold out')).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'All items (3)' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('searchbox', { name: 'Search menu items' })).toHaveValue('');
+  });
+
+  it('has no chip row without categories', async () => {
+    await renderTab(menu(), []);
+    await expect.element(row('Beef Stew')).toBeVisible();
+    expect(page.getByRole('toolbar', { name: 'Categories' }).elements()).toHaveLength(0);
+  });
+});
+
+describe('the in-stock switch', () => {
+  it.each([
+    {
+      case: 'in stock → sold out',
+      available: true,
+      answer: 'ok',
+      text: 'Chai marked as sold out',
+      after: 'Sold out',
+    },
+    {
+      case: 'sold out → back',
+      available: false,
+      answer: 'ok',
+      text: 'Chai is back in stock',
+      after: 'In stock',
+    },
+    {
+      case: 'refused by the backend',
+      available: true,
+      answer: 'refused',
+      text: 'Could not update availability. Try again.',
+      after: 'In stock',
+    },
+  ])('$case', async ({ available, answer, text, after }) => {
+    const product = makeProduct({ id: 'chai', name: 'Chai', isAvailable: available });
+    const { api } = await renderTab([product]);
+    const call = api.hold('toggleProductAvailability');
+    await row('Chai').getByRole('switch', { name: 'Chai in stock' }).click();
+    // In flight: a spinner where the switch was, and the row's menu is off.
+    await expect.element(row('Chai').getByLabelText('Updating')).toBeVisible();
+    await expect.element(row('Chai').getByRole('button', { name: 'More actions for Chai' })).toBeDisabled();
+    call.resolve(answer === 'ok' ? product.copyWith({ isAvailable: !available }) : null);
+    await expect.element(toast(text)).toBeVisible();
+    await expect.element(row('Chai').getByText(after, { exact: true })).toBeVisible();
+    await expect.element(row('Chai').getByRole('switch', { name: 'Chai in stock' })).toBeVisible();
+    expect(api.callsTo('toggleProductAvailability')).toEqual([['chai']]);
+  });
+});
+
+describe('deleting an item', () => {
+  it.each([
+    {
+      case: 'confirmed and deleted',
+      answer: 'Delete Item',
+      deleted: true,
+      text: 'Item removed from menu',
+      calls: 1,
+    },
+    {
+      case: 'confirmed, refused by the backend',
+      answer: 'Delete Item',
+      deleted: false,
+      text: 'Could not delete item. Try again.',
+      calls: 1,
+    },
+    { case: 'kept', answer: 'Keep Item', deleted: false, text: null, calls: 0 },
+  ])('$case', async ({ answer, deleted, text, calls }) => {
+    const { api } = await renderTab([
+      makeProduct({ id: 'chai', name: 'Chai' }),
+      makeProduct({ name: 'Mandazi' }),
+    ]);
+    api.answer('deleteProduct', deleted);
+    await row('Chai').getByRole('button', { name: 'More actions for Chai' }).click();
+    await page.getByRole('menuitem', { name: 'Delete item' }).click();
+    await expect
+      .element(
+        page.getByText('"Chai" will be permanently removed from your menu. This action cannot be undone.'),
+      )
+      .toBeVisible();
+    await page.getByRole('button', { name: answer }).click();
+    if (text !== null) await expect.element(toast(text)).toBeVisible();
+    await waitForOverlaysGone();
+    await expectSoon(() => api.callsTo('deleteProduct').length === calls);
+    expect(rowsShown()).toEqual(deleted ? ['Mandazi'] : ['Chai', 'Mandazi']);
+  });
+});

@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { MerchantToast, MerchantToastHost } from '@/core/toast';
+import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
+import { dispatchBack } from '@/platform/back_button';
+import { recordingHaptics } from '@/platform/haptics';
+import { type ImagePicker, ImagePickerUnavailableError, type PickedImage } from '@/platform/image_picker';
+import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
+import { makeCategory, makeProduct } from '@/testing/factories';
+import type { FakeMerchantApi } from '@/testing/fake_api';
+import { renderWithState } from '@/testing/render_with_state';
+import { showProductEditor } from './product_editor';
+
+// The camera cannot run in a test: the picker hands over a picture as the real one would.
+const photo: PickedImage = {
+  name: 'photo.jpg',
+  bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }),
+  width: 1200,
+  height: 900,
+};
+
+function scriptedPicker(answer: () => Promise<PickedImage | null>): ImagePicker & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    pickImage: (source, limits) => {
+      asked.push(`${source} ${limits.maxWidth}x${limits.maxHeight} q${limits.quality}`);
+      return answer();
+    },
+  };
+}
+
+interface EditorSetup {
+  product?: MerchantProductModel | null;
+  categories?: readonly MerchantCategoryModel[];
+  picker?: ImagePicker;
+}
+
+async function openEditor({ product = null, categories = [], picker }: EditorSetup = {}) {
+  const haptics = recordingHaptics();
+  const screen = await renderWithState(<MerchantToastHost />, {
+    setup: { signedIn: { categories, products: product ? [product] : [] } },
+  });
+  const closed = showProductEditor(screen.state, product, {
+    haptics,
+    ...(picker ? { imagePicker: picker } : {}),
+  });
+  const sheet = page.elementLocator(await waitForEditor());
+  await expect
+    .element(sheet.getByRole('heading', { name: product ? 'Edit menu item' : 'Add menu item' }))
+    .toBeVisible();
+  return { ...screen, api: screen.fakes?.api as FakeMerchantApi, haptics, sheet, closed };
+}
+
+async function waitForEditor(): Promise<Element> {
+  await expectSoon(() => document.querySelector('ion-modal.menu-editor-sheet') !== null);
+  return document.querySelector('ion-modal.menu-editor-sheet') as Element;
+}
+
+const editorOpen = () => document.querySelector('ion-modal.menu-editor-sheet') !== null;
+const toast = (text: string) => page.getByText(text, { exact: true });
+
+afterEach(async () => {
+  MerchantToast.clear();
+  // Sheets a test leaves open.
+  for (const modal of document.querySelectorAll('ion-modal')) await (modal as HTMLIonModalElement).dismiss();
+  await waitForOverlaysGone();
+});
+
+describe('the price field', () => {
+  it('lets only digits in, typed or pasted, and refuses 0', async () => {
+    const { sheet, api } = await openEditor();
+    const price = sheet.getByLabelText('Price (KES)');
+    await userEvent.type(price, '12a5');
+    await expect.element(price).toHaveValue('125');
+
+    // A paste arrives as one input of the whole text, as fill gives it.
+    await userEvent.fill(price, '1,250');
+    await expect.element(price).toHaveValue('1250');
+
+    await userEvent.fill(sheet.getByLabelText('Item name'), 'Chai');
+    await userEvent.fill(price, '0');
+    await sheet.getByRole('button', { name: 'Add to menu' }).click();
+    await expect.element(price).toHaveAccessibleDescription('Enter a valid price in KES');
+    expect(api.callsTo('createProduct')).toEqual([]);
+  });
+
+  it('opens an edited price at the nearest shilling and saves that', async () => {
+    const product = makeProduct({ id: 'juice', name: 'Mango Juice', price: 249.99 });
+    const { sheet, api } = await openEditor({ product });
+    await expect.element(sheet.getByLabelText('Price (KES)')).toHaveValue('250');
+    api.answer('updateProduct', (input) =>
+      makeProduct({ id: input.productId, name: input.name, price: input.price }),
+    );
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await expect.element(toast('Item updated')).toBeVisible();
+    expect(api.callsTo('updateProduct')[0][0]).toMatchObject({ productId: 'juice', price: 250 });
+  });
+});
+
+describe('the category field', () => {
+  const drinks = makeCategory({ id: 'cat-drinks', name: 'Drinks' });
+
+  it('tells a saved category from a new one, and saves a new one on "Save"', async () => {
+    const { sheet, api } = await openEditor({ categories: [drinks] });
+    const field = sheet.getByLabelText('Category', { exact: true });
+    await expect.element(sheet.getByText('Pick or type new')).toBeVisible();
+
+    await userEvent.fill(field, '  drinks ');
+    await expect.element(sheet.getByText('Saved category')).toBeVisible();
+    await expect
+      .element(sheet.getByRole('button', { name: 'Drinks', exact: true }))
+      .toHaveAttribute('aria-pressed', 'true');
+    expect(sheet.getByRole('button', { name: 'Save', exact: true }).elements()).toHaveLength(0);
+
+    await userEvent.fill(field, 'fresh juices');
+    await expect.element(sheet.getByText('New category · will be saved')).toBeVisible();
+    const created = api.hold('createCategory');
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.element(sheet.getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    expect(await created.called).toEqual(['fresh juices']);
+    created.resolve(makeCategory({ id: 'cat-juices', name: 'Fresh Juices' }));
+    await expect.element(toast('Category "Fresh Juices" saved')).toBeVisible();
+    await expect.element(field).toHaveValue('Fresh Juices');
+    await expect.element(sheet.getByText('Saved category')).toBeVisible();
+  });
+
+  it('keeps the text when "Save" cannot create the category', async () => {
+    const { sheet, api } = await openEditor();
+    api.answer('createCategory', null);
+    await userEvent.fill(sheet.getByLabelText('Category', { exact: true }), 'Combos');
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.element(toast('Category will be created when you save the item')).toBeVisible();
+    await expect.element(sheet.getByLabelText('Category', { exact: true })).toHaveValue('Combos');
+  });
+
+  it('still saves the item, under the typed name, when the category cannot be created', async () => {
+    const { sheet, api } = await openEditor();
+    api.answer('createCategory', null);
+    api.answer('createProduct', (input) => makeProduct({ name: input.name }));
+    await userEvent.fill(sheet.getByLabelText('Item name'), 'Masala Chips');
+    await userEvent.fill(sheet.getByLabelText('Price (KES)'), '150');
+    await userEvent.fill(sheet.getByLabelText('Category', { exact: true }), 'Combos');
+    await sheet.getByRole('button', { name: 'Add to menu' }).click();
+    await expect.element(toast('Item added to menu')).toBeVisible();
+    expect(api.callsTo('createProduct')[0][0]).toMatchObject({
+      name: 'Masala Chips',
+      price: 150,
+      categoryId: null,
+      categoryName: 'Combos',
+      description: null,
+      imageUrl: null,
+      isAvailable: true,
+    });
+    await expectSoon(() => !editorOpen());
+  });
+
+  it('sends no category once the field is cleared', async () => {
+    const product = makeProduct({ categoryId: 'cat-drinks', category: { id: 'cat-drinks', name: 'Drinks' } });
+    const { sheet, api } = await openEditor({ product, categories: [drinks] });
+    api.answer('updateProduct', (input) => makeProduct({ id: input.productId }));
+    await sheet.getByRole('button', { name: 'Clear category' }).click();
+    await sheet.getByRole('button', { name: 'Save changes' }).click();
+    await expect.element(toast('Item updated')).toBeVisible();
+    expect(api.callsTo('updateProduct')[0][0]).toMatchObject({ categoryId: null, categoryName: null });
+    expect(api.callsTo('createCategory')).toEqual([]);
+  });
+});
+
+describe('saving with a photo', () => {
+  async function fillAndPick() {
+    const picker = scriptedPicker(async () => photo);
+    const editor = await openEditor({ picker });
+    await editor.sheet.getByRole('button', { name: 'Gallery' }).click();
+    await expect.element(editor.sheet.getByText('New photo selected')).toBeVisible();
+    expect(picker.asked).toEqual(['gallery 1200x1200 q85']);
+    await userEvent.fill(editor.sheet.getByLabelText('Item name'), 'Mango Smoothie');
+    await userEvent.fill(editor.sheet.getByLabelText('Price (KES)'), '250');
+    await userEvent.fill(editor.sheet.getByLabelText('Category', { exact: true }), 'Smoothies');
+    return editor;
+  }
+
+  it('shows each step in the button: upload, category, item', async () => {
+    const { sheet, api } = await fillAndPick();
+    const upload = api.hold('uploadImageFile');
+    const category = api.hold('createCategory');
+    const save = api.hold('createProduct');
+    await sheet.getByRole('button', { name: 'Add to menu' }).click();
+
+    await expect.element(sheet.getByText('Uploading photo…')).toBeVisible();
+    expect((await upload.called)[1]).toBe('products');
+    // Back, Cancel and the close button do nothing while saving.
+    expect(dispatchBack()).toBe(true);
+    await expect.element(sheet.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await expect.element(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
+    upload.resolve('http://127.0.0.1/uploads/products/p.jpg');
+
+    await expect.element(sheet.getByText('Saving category…')).toBeVisible();
+    await category.called;
+    category.resolve(makeCategory({ id: 'cat-smoothies', name: 'Smoothies' }));
+
+    await expect.element(sheet.getByText('Saving item…')).toBeVisible();
+    const [input] = await save.called;
+    expect(input).toMatchObject({
+      imageUrl: 'http://127.0.0.1/uploads/products/p.jpg',
+      categoryId: 'cat-smoothies',
+      categoryName: 'Smoothies',
+    });
+    expect(editorOpen()).toBe(true);
+    save.resolve(makeProduct({ name: 'Mango Smoothie' }));
+    await expect.element(toast('Item added to menu')).toBeVisible();
+    await expectSoon(() => !editorOpen());
+  });
+
+  it('keeps the sheet and everything entered when the upload fails', async () => {
+    const { sheet, api } = await fillAndPick();
+    api.answerOnce('uploadImageFile', null);
+    await sheet.getByRole('button', { name: 'Add to menu' }).click();
+    await expect.element(toast('Photo upload failed. Check your connection.')).toBeVisible();
+    await expect.element(sheet.getByRole('button', { name: 'Add to menu' })).toBeEnabled();
+    await expect.element(sheet.getByLabelText('Item name')).toHaveValue('Mango Smoothie');
+    await expect.element(sheet.getByLabelText('Price (KES)')).toHaveValue('250');
+    await expect.element(sheet.getByLabelText('Category', { exact: true })).toHaveValue('Smoothies');
+    await expect.element(sheet.getByText('New photo selected')).toBeVisible();
+    expect(api.callsTo('createCategory')).toEqual([]);
+    expect(api.callsTo('createProduct')).toEqual([]);
+
+    // A second try uploads again and goes through.
+    api.answer('uploadImageFile', 'http://127.0.0.1/uploads/products/q.jpg');
+    api.answer('createCategory', makeCategory({ id: 'cat-s', name: 'Smoothies' }));
+    api.answer('createProduct', (fields) => makeProduct({ name: fields.name }));
+    await sheet.getByRole('button', { name: 'Add to menu' }).click();
+    await expect.element(toast('Item added to menu')).toBeVisible();
+    expect(api.callsTo('uploadImageFile')).toHaveLength(2);
+  });
+
+  it('tells the manager when the camera cannot be opened', async () => {
+    const picker = scriptedPicker(() => Promise.reject(new ImagePickerUnavailableError('camera')));
+    const { sheet } = await openEditor({ picker });
+    await sheet.getByRole('button', { name: 'Camera' }).click();
+    await expect.element(toast('Could not open the camera. Check app permissions.')).toBeVisible();
+    await expect.element(sheet.getByRole('button', { name: 'Add item photo' })).toBeVisible();
+  });
+
+  it('uploads nothing when the sheet is cancelled after picking', async () => {
+    const { sheet, api, closed } = await fillAndPick();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await closed;
+    expect(api.callsTo('uploadImageFile')).toEqual([]);
+  });
+});
