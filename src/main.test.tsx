@@ -1,9 +1,9 @@
 import { act } from 'react';
 import { expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { MerchantToast } from '@/core/toast';
 import { NorviMerchantApp } from '@/main';
 import { buildFakeState } from '@/testing/fake_state';
+import { MerchantToast } from '@/widgets/toast_store';
 
 test('the root shows the loading screen in Material mode, with the toast host mounted', async () => {
   const { state } = buildFakeState();

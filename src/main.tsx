@@ -6,12 +6,13 @@ import '@/theme/global.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MerchantToastHost, presentNewOrderToast } from '@/core/toast';
 import { startBackButton } from '@/platform/back_button';
 import { setTransparentStatusBar } from '@/platform/status_bar';
 import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
 import { MerchantStateProvider } from '@/providers/use_merchant_state';
 import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { presentNewOrderToast } from '@/widgets/toast_store';
 
 // The entry point and the root of the app: Ionic in Material mode, the theme, the one state
 // offered to every screen, the home screen that chooses what fills the window, and the top toast

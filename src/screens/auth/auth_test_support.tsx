@@ -1,8 +1,9 @@
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import { recordingHaptics } from '@/platform/haptics';
 import { userJson } from '@/testing/factories';
 import { buildFakeState, type FakeStateSetup } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { MerchantAuthScreen } from './merchant_auth_screen';
 
 // The sign-in screen on a state built on fakes (signed out unless told), with the toast host, for

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -10,6 +9,7 @@ import type {
 } from '@/models/merchant_api_types';
 import type { HapticFeedback } from '@/platform/haptics';
 import type { MaterialIconName } from '@/theme/icons';
+import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction } from '../use_busy_action';
 import {
   _AuthStep,

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantOrderModel, MerchantStoreModel } from '@/models/merchant_models';
 import { recordingClipboard } from '@/platform/clipboard';
 import { recordingHaptics } from '@/platform/haptics';
@@ -8,10 +7,12 @@ import { manualLifecycle } from '@/platform/lifecycle';
 import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { ScreenDevicesProvider } from '@/widgets/device_context';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { searchableOrders } from './orders_search_fixture';
 import { OrdersTab } from './orders_tab';
 import { expectSoon, overlayCount, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
-import { OrderDevicesProvider } from './widgets/order_devices';
 
 interface TabSetup {
   orders?: readonly MerchantOrderModel[];
@@ -24,10 +25,10 @@ async function renderTab({ orders = [], store, orderFilter }: TabSetup = {}) {
   const clipboard = recordingClipboard();
   const haptics = recordingHaptics();
   const screen = await renderWithState(
-    <OrderDevicesProvider devices={{ lifecycle, clipboard, haptics }}>
+    <ScreenDevicesProvider devices={{ lifecycle, clipboard, haptics }}>
       <MerchantToastHost />
       <OrdersTab />
-    </OrderDevicesProvider>,
+    </ScreenDevicesProvider>,
     { setup: { signedIn: { orders, store, orderFilter } } },
   );
   const api = screen.fakes?.api as FakeMerchantApi;

@@ -1,10 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
+import { useScreenDevices } from '@/widgets/device_context';
+import { useModalGuard } from '@/widgets/overlay';
+import { MerchantToast } from '@/widgets/toast_store';
 import {
   _emptyForFilter,
   applySearch,
@@ -18,8 +20,6 @@ import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialo
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
 import { showOrderDetailSheet } from './widgets/order_detail_sheet';
-import { useOrderDevices } from './widgets/order_devices';
-import { useModalGuard } from './widgets/order_overlay';
 import {
   OrderFilterChips,
   OrderSearchBar,
@@ -56,7 +56,7 @@ function SearchField({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query
 
 export function OrdersTab() {
   const state = useMerchantState();
-  const devices = useOrderDevices();
+  const devices = useScreenDevices();
   const [query, setQuery] = useState('');
   const [searchGeneration, setSearchGeneration] = useState(0);
   const refresh = useBusyAction<'idle' | 'refreshing'>('idle');

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { colors } from '@/theme/colors';
-import { presentModal } from './order_overlay';
+import { presentModal } from '@/widgets/overlay';
 
 // The confirmation before closing the store: customers can no longer order once it is closed.
 

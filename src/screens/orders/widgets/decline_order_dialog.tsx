@@ -2,7 +2,7 @@ import { type CSSProperties, useState } from 'react';
 import { BackPriority } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { colors } from '@/theme/colors';
-import { presentModal } from './order_overlay';
+import { presentModal } from '@/widgets/overlay';
 
 // Asks why an order is declined. The customer sees the reason, so the decline button stays off
 // until there is one.

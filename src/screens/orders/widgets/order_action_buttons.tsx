@@ -1,6 +1,10 @@
+import './orders.css';
 import type { CSSProperties } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { colors, withOpacity } from '@/theme/colors';
+import { useScreenDevices } from '@/widgets/device_context';
+import { useModalGuard } from '@/widgets/overlay';
+import { PrimaryButton } from '@/widgets/panels';
 import IconCheckCircle from '~icons/material-symbols/check-circle';
 import IconInventory from '~icons/material-symbols/inventory-2';
 import IconInventoryOutline from '~icons/material-symbols/inventory-2-outline';
@@ -9,10 +13,7 @@ import IconTakeout from '~icons/material-symbols/takeout-dining';
 import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
 import { showDeclineOrderDialog } from './decline_order_dialog';
 import type { OrderActionCallback } from './order_actions';
-import { useOrderDevices } from './order_devices';
 import type { IconComponent } from './order_icons';
-import { useModalGuard } from './order_overlay';
-import { OrderPrimaryButton } from './order_views';
 
 // The one next step for an order, by its exact status. Lower-case or unknown statuses get none.
 
@@ -50,7 +51,7 @@ export function OrderActionButtons({
   busy: boolean;
   onAction: OrderActionCallback;
 }) {
-  const { haptics } = useOrderDevices();
+  const { haptics } = useScreenDevices();
   const declineDialog = useModalGuard();
   switch (order.status) {
     case 'PENDING': {
@@ -80,7 +81,7 @@ export function OrderActionButtons({
             Decline
           </button>
           <div style={{ flex: 2, display: 'flex' }}>
-            <OrderPrimaryButton
+            <PrimaryButton
               label="Accept Order"
               icon={IconCheckCircle}
               background={colors.emerald900}
@@ -94,7 +95,7 @@ export function OrderActionButtons({
     }
     case 'CONFIRMED':
       return (
-        <OrderPrimaryButton
+        <PrimaryButton
           label="Start Preparing"
           icon={IconInventoryOutline}
           background={colors.ink}
@@ -105,7 +106,7 @@ export function OrderActionButtons({
       );
     case 'PREPARING':
       return (
-        <OrderPrimaryButton
+        <PrimaryButton
           label="Ready for Pickup"
           icon={IconInventory}
           background={colors.success}

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { recordingClipboard } from '@/platform/clipboard';
 import { recordingHaptics } from '@/platform/haptics';
 import { makeOrder } from '@/testing/factories';
+import { ScreenDevicesProvider } from '@/widgets/device_context';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { overlayCount, page, tapOutside, waitForOverlaysGone } from '../orders_test_support';
 import { OrderCard } from './order_card';
-import { OrderDevicesProvider } from './order_devices';
 
 const second = 1000;
 const minute = 60 * second;
@@ -28,7 +29,7 @@ async function renderCard(order: MerchantOrderModel, options: { now?: number; bu
   const clipboard = recordingClipboard();
   const haptics = recordingHaptics();
   const screen = await render(
-    <OrderDevicesProvider devices={{ clipboard, haptics }}>
+    <ScreenDevicesProvider devices={{ clipboard, haptics }}>
       <MerchantToastHost />
       <OrderCard
         order={order}
@@ -37,7 +38,7 @@ async function renderCard(order: MerchantOrderModel, options: { now?: number; bu
         onOpen={onOpen}
         now={options.now ?? Date.now()}
       />
-    </OrderDevicesProvider>,
+    </ScreenDevicesProvider>,
   );
   return { screen, onAction, onOpen, clipboard, haptics, card: page.getByRole('article') };
 }

@@ -1,6 +1,9 @@
+import './orders.css';
 import { memo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { colors } from '@/theme/colors';
+import { useScreenDevices } from '@/widgets/device_context';
+import { SectionLabel, StatusPill } from '@/widgets/panels';
 import IconCheck from '~icons/material-symbols/check';
 import IconContentCopy from '~icons/material-symbols/content-copy';
 import IconArrowDown from '~icons/material-symbols/keyboard-arrow-down';
@@ -12,7 +15,6 @@ import { OrderActionButtons } from './order_action_buttons';
 import type { OrderActionType } from './order_actions';
 import { OrderItemRow, OrderKitchenProgress, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
-import { useOrderDevices } from './order_devices';
 import {
   elapsedMinutes,
   elapsedTime,
@@ -22,7 +24,6 @@ import {
   orderStatusOf,
 } from './order_helpers';
 import { orderIconFor } from './order_icons';
-import { OrderLabel, OrderPill } from './order_views';
 
 // One order in the orders list: who, where, what, what the store earns, how far the kitchen is,
 // and the next step. A tap outside the buttons opens the detail sheet.
@@ -46,7 +47,7 @@ const visibleItemsWhenFolded = 3;
 
 export function PaymentPill({ paid, pendingLabel }: { paid: boolean; pendingLabel: string }) {
   return (
-    <OrderPill
+    <StatusPill
       label={paid ? 'Paid' : pendingLabel}
       background={paid ? colors.green50 : colors.slate100}
       foreground={paid ? colors.success : colors.ink}
@@ -64,7 +65,7 @@ function OrderCardView({
   expanded: held,
   onExpandedChange,
 }: OrderCardProps) {
-  const devices = useOrderDevices();
+  const devices = useScreenDevices();
   const [own, setOwn] = useState(false);
   const expanded = held ?? own;
   const setExpanded = (next: boolean) => {
@@ -147,7 +148,7 @@ function OrderCardView({
               : elapsedTime(order.createdAt, moment)}
           </span>
         </div>
-        <OrderPill
+        <StatusPill
           label={status.label}
           background={status.background}
           foreground={status.foreground}
@@ -215,8 +216,8 @@ function OrderCardView({
 
       <div style={{ borderTop: `1px solid ${colors.line}` }} />
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <OrderLabel text="Items" />
-        <OrderLabel text={String(order.items.length)} />
+        <SectionLabel text="Items" />
+        <SectionLabel text={String(order.items.length)} />
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         {items.map((item, index) => (

@@ -1,11 +1,11 @@
 import type { MerchantOrderItemModel, MerchantOrderModel } from '@/models/merchant_models';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
+import { useScreenDevices } from '@/widgets/device_context';
 import IconCall from '~icons/material-symbols/call';
 import IconContentCopy from '~icons/material-symbols/content-copy';
 import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
 import { copyToClipboard } from './order_clipboard';
-import { useOrderDevices } from './order_devices';
 import { moneyFormat } from './order_helpers';
 
 // The parts of an order card that the detail sheet shows too.
@@ -45,7 +45,7 @@ export function OrderItemRow({ item }: { item: MerchantOrderItemModel }) {
 }
 
 export function OrderPhoneRow({ phone, caption }: { phone: string; caption: string }) {
-  const devices = useOrderDevices();
+  const devices = useScreenDevices();
   return (
     <button
       type="button"

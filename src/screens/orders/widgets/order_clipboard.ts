@@ -1,7 +1,7 @@
-import { MerchantToast } from '@/core/toast';
 import { type ClipboardWriter, deviceClipboard } from '@/platform/clipboard';
 import { debugLog } from '@/platform/debug_log';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { MerchantToast } from '@/widgets/toast_store';
 
 // Copying from an order (its number, a phone, the slip): the text goes to the clipboard, a light
 // tick confirms it, and a toast with a copy icon says what was copied.

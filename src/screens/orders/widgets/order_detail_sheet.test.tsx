@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingClipboard } from '@/platform/clipboard';
 import { makeOrder } from '@/testing/factories';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { expectSoon, page, waitForOverlaysGone } from '../orders_test_support';
 import { showDeclineOrderDialog } from './decline_order_dialog';
 import { showOrderDetailSheet } from './order_detail_sheet';

@@ -1,3 +1,4 @@
+import './orders.css';
 import { IonContent, IonFooter, IonHeader } from '@ionic/react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -5,6 +6,9 @@ import type { CSSProperties } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { activeOrderStatuses } from '@/providers/merchant_order_rules';
 import { colors } from '@/theme/colors';
+import { type ScreenDevices, ScreenDevicesProvider, useScreenDevices } from '@/widgets/device_context';
+import { presentModal } from '@/widgets/overlay';
+import { Panel, SectionLabel, StatusPill } from '@/widgets/panels';
 import IconClose from '~icons/material-symbols/close';
 import IconContentCopy from '~icons/material-symbols/content-copy';
 import IconLocation from '~icons/material-symbols/location-on';
@@ -13,12 +17,9 @@ import type { OrderActionCallback } from './order_actions';
 import { PaymentPill } from './order_card';
 import { OrderItemRow, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
-import { type OrderDevices, OrderDevicesProvider, useOrderDevices } from './order_devices';
 import { isOrderPaid, moneyFormat, orderStatusOf } from './order_helpers';
 import { orderIconFor } from './order_icons';
-import { presentModal } from './order_overlay';
 import { _orderSlip } from './order_slip';
-import { OrderLabel, OrderPanel, OrderPill } from './order_views';
 
 // The whole order in a tall sheet: status, time, customer and place, rider, every item, the payout,
 // the slip to copy and, while the order is still worked on, its next step in a fixed bar.
@@ -55,7 +56,7 @@ export function OrderDetailSheet({
   onAction: OrderActionCallback;
   onClose: () => void;
 }) {
-  const devices = useOrderDevices();
+  const devices = useScreenDevices();
   const status = orderStatusOf(order.status);
   const active = isOrderActive(order);
   return (
@@ -88,7 +89,7 @@ export function OrderDetailSheet({
       <IonContent style={{ '--background': colors.cream } as CSSProperties}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '16px 20px 24px' }}>
           <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-            <OrderPill
+            <StatusPill
               label={status.label}
               background={status.background}
               foreground={status.foreground}
@@ -100,8 +101,8 @@ export function OrderDetailSheet({
             {format(order.createdAt, 'EEE, d MMM yyyy · h:mm a', { locale: enUS })}
           </span>
 
-          <OrderPanel>
-            <OrderLabel text="Customer & Delivery" />
+          <Panel>
+            <SectionLabel text="Customer & Delivery" />
             <span style={{ fontSize: 16, fontWeight: 700, color: colors.ink }}>
               {order.customerName ?? 'Customer'}
             </span>
@@ -124,19 +125,19 @@ export function OrderDetailSheet({
                 {order.deliverySpecificDetails}
               </span>
             )}
-          </OrderPanel>
+          </Panel>
 
           {order.riderName !== null && <OrderRiderBox order={order} />}
 
-          <OrderPanel>
-            <OrderLabel text={`Items (${order.items.length})`} />
+          <Panel>
+            <SectionLabel text={`Items (${order.items.length})`} />
             {order.items.map((item, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: order lines have no id; their order is fixed
               <OrderItemRow key={index} item={item} />
             ))}
             <div style={{ borderTop: `1px solid ${colors.line}`, margin: '4px 0' }} />
             <OrderAmountRow label="Your Store Payout" amount={order.subtotal} />
-          </OrderPanel>
+          </Panel>
 
           <button
             type="button"
@@ -187,11 +188,11 @@ export function showOrderDetailSheet(
   order: MerchantOrderModel,
   busy: boolean,
   onAction: OrderActionCallback,
-  devices: Partial<OrderDevices> = {},
+  devices: Partial<ScreenDevices> = {},
 ): Promise<void> {
   return presentModal<void>(
     (close) => (
-      <OrderDevicesProvider devices={devices}>
+      <ScreenDevicesProvider devices={devices}>
         <OrderDetailSheet
           order={order}
           busy={busy}
@@ -201,7 +202,7 @@ export function showOrderDetailSheet(
             return onAction(action, note);
           }}
         />
-      </OrderDevicesProvider>
+      </ScreenDevicesProvider>
     ),
     {
       className: 'order-detail-sheet',

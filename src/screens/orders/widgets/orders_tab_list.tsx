@@ -1,5 +1,7 @@
+import './orders.css';
 import { useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
+import { Panel, PrimaryButton } from '@/widgets/panels';
 import IconClear from '~icons/material-symbols/close';
 import IconReceiptLong from '~icons/material-symbols/receipt-long';
 import IconRefresh from '~icons/material-symbols/refresh';
@@ -8,7 +10,6 @@ import IconSearchOff from '~icons/material-symbols/search-off';
 import IconStorefront from '~icons/material-symbols/storefront';
 import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
 import type { IconComponent } from './order_icons';
-import { OrderPanel, OrderPrimaryButton } from './order_views';
 
 // The middle of the orders tab: the search field, the filter chips, and what shows when there is
 // no list (the loading placeholders or an empty state).
@@ -154,7 +155,7 @@ export function OrdersSkeleton() {
     >
       {[0, 1, 2].map((index) => (
         <div key={index} aria-hidden="true">
-          <OrderPanel>
+          <Panel>
             <div style={{ display: 'flex', justifyContent: 'space-between' }}>
               <Shape width={110} height={18} />
               <Shape width={84} height={22} radius={999} />
@@ -166,7 +167,7 @@ export function OrdersSkeleton() {
             <Shape width="100%" height={12} />
             <Shape width="70%" height={12} />
             <Shape width="100%" height={50} radius={12} />
-          </OrderPanel>
+          </Panel>
         </div>
       ))}
     </div>
@@ -232,7 +233,7 @@ export function OrdersEmptyState({
       </p>
       <div style={{ marginTop: 10 }}>
         {content.emphasised ? (
-          <OrderPrimaryButton
+          <PrimaryButton
             label={content.actionLabel}
             icon={ActionIcon}
             onPress={onAction}

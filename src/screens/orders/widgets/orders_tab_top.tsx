@@ -1,13 +1,14 @@
+import './orders.css';
 import { IonSpinner, IonToggle } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { colors, withOpacity } from '@/theme/colors';
+import { AlertBanner } from '@/widgets/panels';
 import IconCancelOutline from '~icons/material-symbols/cancel-outline';
 import IconDomainDisabled from '~icons/material-symbols/domain-disabled';
 import IconHourglassTop from '~icons/material-symbols/hourglass-top';
 import IconStorefront from '~icons/material-symbols/storefront';
 import { type ApprovalNotice, rejectionMessage } from '../orders_tab_logic';
-import { OrderAlertBanner } from './order_views';
 
 // The top of the orders tab: the logo bar with the store's name, and either the approval notice
 // or the card with the open/closed switch.
@@ -187,7 +188,7 @@ export function StoreStatusCard({
 export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
   if (notice.kind === 'waiting') {
     return (
-      <OrderAlertBanner
+      <AlertBanner
         icon={IconHourglassTop}
         title="Waiting for approval"
         message="An administrator is checking your application. You can add menu items while you wait."
@@ -198,7 +199,7 @@ export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
     );
   }
   return (
-    <OrderAlertBanner
+    <AlertBanner
       icon={IconCancelOutline}
       title="Registration not approved"
       message={rejectionMessage(notice.reason)}

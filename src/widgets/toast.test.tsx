@@ -1,9 +1,10 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { MerchantToast, MerchantToastHost, presentNewOrderToast } from '@/core/toast';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import type { MaterialIconName } from '@/theme/icons';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast, presentNewOrderToast } from '@/widgets/toast_store';
 
 function toastCard(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-testid="merchant-toast"]');

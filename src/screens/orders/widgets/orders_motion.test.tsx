@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { PrimaryButton } from '@/widgets/panels';
 import IconCheck from '~icons/material-symbols/check';
 import { page } from '../orders_test_support';
-import { OrderPrimaryButton } from './order_views';
 import { OrdersSkeleton } from './orders_tab_list';
 
 async function reduceMotion(on: boolean): Promise<void> {
@@ -23,13 +23,13 @@ function fadeOf(element: Element): string {
 describe('motion', () => {
   it('cross-fades the primary button over 160 ms, or not at all under reduced motion', async () => {
     const screen = await render(
-      <OrderPrimaryButton label="Accept Order" icon={IconCheck} onPress={() => undefined} />,
+      <PrimaryButton label="Accept Order" icon={IconCheck} onPress={() => undefined} />,
     );
     const button = page.getByRole('button', { name: 'Accept Order' });
     expect(fadeOf(button.element())).toBe('160ms');
     await reduceMotion(true);
     await screen.rerender(
-      <OrderPrimaryButton label="Accept Order" icon={IconCheck} onPress={() => undefined} busy />,
+      <PrimaryButton label="Accept Order" icon={IconCheck} onPress={() => undefined} busy />,
     );
     await expect.element(button).toBeDisabled();
     expect(fadeOf(button.element())).toBe('0ms');

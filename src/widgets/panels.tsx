@@ -1,14 +1,14 @@
-import './orders.css';
+import './panels.css';
 import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
-import type { IconComponent } from './order_icons';
+import type { IconComponent } from '@/theme/icons';
 
-// The building blocks of the orders screens: the white panel, the small caps caption, the status
-// capsule, the big filled button and the notice box.
+// The building blocks the tabs share: the white panel, the small caps caption, the status capsule,
+// the big filled button and the notice box.
 
-export function OrderPanel({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+export function Panel({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   return (
     <div
       style={{
@@ -27,7 +27,7 @@ export function OrderPanel({ children, style }: { children: ReactNode; style?: C
   );
 }
 
-export function OrderLabel({ text }: { text: string }) {
+export function SectionLabel({ text }: { text: string }) {
   return (
     <span className="order-label" style={{ color: colors.textGrey }}>
       {text}
@@ -35,7 +35,7 @@ export function OrderLabel({ text }: { text: string }) {
   );
 }
 
-export function OrderPill({
+export function StatusPill({
   label,
   background,
   foreground,
@@ -54,7 +54,7 @@ export function OrderPill({
   );
 }
 
-export interface OrderPrimaryButtonProps {
+export interface PrimaryButtonProps {
   label: string;
   icon: IconComponent;
   onPress: (() => void) | null;
@@ -63,14 +63,14 @@ export interface OrderPrimaryButtonProps {
   background?: string;
 }
 
-export function OrderPrimaryButton({
+export function PrimaryButton({
   label,
   icon: Icon,
   onPress,
   busy = false,
   expand = false,
   background = colors.ink,
-}: OrderPrimaryButtonProps) {
+}: PrimaryButtonProps) {
   const reducedMotion = useReducedMotion();
   const disabled = busy || onPress === null;
   const fade = { '--order-fade-ms': `${durationForAnimation(160, reducedMotion)}ms` } as CSSProperties;
@@ -106,7 +106,7 @@ export function OrderPrimaryButton({
   );
 }
 
-export function OrderAlertBanner({
+export function AlertBanner({
   icon: Icon,
   title,
   message,

@@ -1,0 +1,39 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import { type ClipboardWriter, deviceClipboard } from '@/platform/clipboard';
+import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { type AppLifecycle, deviceLifecycle } from '@/platform/lifecycle';
+
+// The device layers that belong to the screens (clipboard, haptics, lifecycle), handed down so that
+// tests can pass recording fakes.
+
+export interface ScreenDevices {
+  clipboard: ClipboardWriter;
+  haptics: HapticFeedback;
+  lifecycle: AppLifecycle;
+}
+
+const defaultDevices: ScreenDevices = {
+  clipboard: deviceClipboard,
+  haptics: deviceHaptics,
+  lifecycle: deviceLifecycle,
+};
+
+const ScreenDevicesContext = createContext<ScreenDevices>(defaultDevices);
+
+export function ScreenDevicesProvider({
+  devices,
+  children,
+}: {
+  devices: Partial<ScreenDevices>;
+  children: ReactNode;
+}) {
+  return (
+    <ScreenDevicesContext.Provider value={{ ...defaultDevices, ...devices }}>
+      {children}
+    </ScreenDevicesContext.Provider>
+  );
+}
+
+export function useScreenDevices(): ScreenDevices {
+  return useContext(ScreenDevicesContext);
+}
