@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { presentModal } from '@/screens/orders/widgets/order_overlay';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { presentModal } from '@/widgets/overlay';
 import './menu.css';
 
 // The question before a product leaves the menu for good.

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
 import { recordingHaptics } from '@/platform/haptics';
 import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
 import { makeCategory, makeProduct } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { MenuDevicesProvider } from './menu_devices';
 import { MenuTab } from './menu_tab';
 

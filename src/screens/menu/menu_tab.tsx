@@ -1,12 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
+import { MerchantToast } from '@/widgets/toast_store';
 import { showDeleteProductSheet } from './delete_product_sheet';
 import { useMenuDevices } from './menu_devices';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
@@ -9,6 +8,8 @@ import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_t
 import { makeCategory, makeProduct } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { showProductEditor } from './product_editor';
 
 // The camera cannot run in a test: the picker hands over a picture as the real one would.

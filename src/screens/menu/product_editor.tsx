@@ -1,15 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchant_state';
-import { presentModal } from '@/screens/orders/widgets/order_overlay';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
+import { presentModal } from '@/widgets/overlay';
+import { MerchantToast } from '@/widgets/toast_store';
 import { type MenuDevices, MenuDevicesProvider, useMenuDevices } from './menu_devices';
 import {
   _findMatchingCategory,

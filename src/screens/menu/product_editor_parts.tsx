@@ -2,9 +2,9 @@ import { IonSpinner, IonToggle } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import type { MerchantCategoryModel } from '@/models/merchant_models';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
-import { presentModal } from '@/screens/orders/widgets/order_overlay';
 import { colors } from '@/theme/colors';
 import { MaterialIcon, type MaterialIconName } from '@/theme/icons';
+import { presentModal } from '@/widgets/overlay';
 import { isSuggestionSelected, isUnsavedSuggestion } from './menu_logic';
 import './menu.css';
 
