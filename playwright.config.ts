@@ -34,6 +34,8 @@ export default defineConfig({
       DATABASE_FILE: ':memory:',
       DEV_MODE: 'true',
       APP_OUT_DIR: `dist-e2e/${e2eAppPort}`,
+      // The journeys sign in many times a minute from one address; the limit has its own tests.
+      SIGN_IN_RATE_LIMIT: '100000',
     },
   },
 });

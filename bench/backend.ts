@@ -1,70 +1,172 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { io as connect } from 'socket.io-client';
-import { placeOrder } from '../backend/src/orders.ts';
-import { seedDemo } from '../backend/src/seed.ts';
-import { buildServer } from '../backend/src/server.ts';
+import type { SeedResult } from '../backend/src/seed.ts';
 import { formatMs, median, percentile } from './stats.ts';
 
-// The development backend, in this process on a loopback port:
-// - GET /orders/merchant-orders for a store with 500 orders: requests per second and latency,
-//   with a fixed number of requests kept in flight;
-// - from the place-order command (POST /dev/orders, what `npm run backend:order` sends) to the
-//   "merchant:new_order" event at a connected, joined client, over 100 orders one after another.
-// Client and server share this one process (and its thread), so the throughput is a floor.
+// The development backend, in a process of its own (bench/backend_server.ts) on port 3317, measured
+// from this one:
+// - GET /orders/merchant-orders for a store with 500 orders at 10 and 50 connections: requests per
+//   second, latency and bytes per answer, for full answers and for polls that send the ETag back;
+// - PIN sign-in latency idle and while 200 sign-ups with a wrong SMS code arrive at once (goal: 2×);
+// - from the place-order command (POST /dev/orders) to "merchant:new_order" at a joined client.
+const port = 3317;
 const storeOrders = 500;
-const listRequests = 300;
-const listWarmUp = 20;
-const inFlight = 8;
+const loadMs = 3000;
+const wrongCodeBurst = 200;
 const liveOrders = 100;
 
-export async function runBackendBench(): Promise<void> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'norvi-bench-'));
-  const backend = await buildServer({ databaseFile: ':memory:', uploadDir, devMode: true, log: () => {} });
-  const socket = connect(backend.url, { transports: ['websocket'], reconnection: false, autoConnect: false });
-  try {
-    const { context, url } = backend;
-    const demo = await seedDemo(context.db, context.auth, context.clock);
-    const login = await fetch(`${url}/auth/login-pin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: demo.phoneNumber, pin: demo.pin }),
-    });
-    const { accessToken } = (await login.json()) as { accessToken: string };
-    for (let index = 0; index < storeOrders; index++) placeOrder(context, demo.merchantId, {});
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  bytes: number;
+  ms: number;
+}
 
-    const headers = { Authorization: `Bearer ${accessToken}`, 'Content-Type': 'application/json' };
-    let bytes = 0;
-    const fetchList = async (): Promise<number> => {
-      const started = performance.now();
-      const response = await fetch(`${url}/orders/merchant-orders`, { headers });
-      const body = await response.arrayBuffer();
-      if (response.status !== 200) throw new Error(`merchant-orders answered ${response.status}`);
-      bytes = body.byteLength;
-      return performance.now() - started;
-    };
-    for (let index = 0; index < listWarmUp; index++) await fetchList();
-    const latencies: number[] = [];
-    let next = 0;
+function send(
+  agent: Agent,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
     const started = performance.now();
-    await Promise.all(
-      Array.from({ length: inFlight }, async () => {
-        while (next < listRequests) {
-          next++;
-          latencies.push(await fetchList());
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
-    console.log(
-      `GET /orders/merchant-orders, ${storeOrders} orders (${(bytes / 1024).toFixed(0)} KB), ${listRequests} requests, ${inFlight} in flight:`,
-    );
-    console.log(
-      `  ${(listRequests / elapsed).toFixed(0)} requests/s; latency p50 ${formatMs(median(latencies))}, p95 ${formatMs(percentile(latencies, 0.95))}`,
-    );
+    const outgoing = request(url, { method, headers, agent }, (incoming) => {
+      let bytes = 0;
+      incoming.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          bytes,
+          ms: performance.now() - started,
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
 
-    socket.auth = { token: accessToken };
+// `connections` requests kept in flight for `loadMs`, each on its own kept-alive connection.
+async function load(url: string, headers: Record<string, string>, connections: number, expected: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const latencies: number[] = [];
+  let bytes = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() - started < loadMs) {
+        const answer = await send(agent, url, 'GET', headers);
+        if (answer.status !== expected) throw new Error(`${url} answered ${answer.status}, not ${expected}`);
+        latencies.push(answer.ms);
+        bytes = answer.bytes;
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  return {
+    perSecond: latencies.length / seconds,
+    p50: median(latencies),
+    p95: percentile(latencies, 0.95),
+    bytes,
+  };
+}
+
+async function startServer(): Promise<{ child: ChildProcess; url: string; demo: SeedResult; token: string }> {
+  const script = fileURLToPath(new URL('./backend_server.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, PORT: String(port), ORDERS: String(storeOrders) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the bench backend exited with ${code}`)));
+  });
+  const ready = JSON.parse(first) as { url: string; demo: SeedResult; accessToken: string };
+  return { child, url: ready.url, demo: ready.demo, token: ready.accessToken };
+}
+
+async function benchList(url: string, token: string): Promise<void> {
+  const list = `${url}/orders/merchant-orders`;
+  const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, br' };
+  const agent = new Agent({ keepAlive: true });
+  const plain = await send(agent, list, 'GET', { Authorization: headers.Authorization });
+  const first = await send(agent, list, 'GET', headers);
+  agent.destroy();
+  const etag = typeof first.headers.etag === 'string' ? first.headers.etag : null;
+  console.log(
+    `GET /orders/merchant-orders, ${storeOrders} orders: ${(plain.bytes / 1024).toFixed(0)} KB as JSON, ${(first.bytes / 1024).toFixed(1)} KB as sent (${first.headers['content-encoding'] ?? 'not compressed'})`,
+  );
+  for (const connections of [10, 50]) {
+    const full = await load(list, headers, connections, 200);
+    console.log(
+      `  full answers, ${connections} connections: ${full.perSecond.toFixed(0)} requests/s; p50 ${formatMs(full.p50)}, p95 ${formatMs(full.p95)} (goal ≥ 2000/s, p95 ≤ 20 ms)`,
+    );
+    if (etag === null) continue;
+    const unchanged = await load(list, { ...headers, 'If-None-Match': etag }, connections, 304);
+    console.log(
+      `  polls with the ETag, ${connections} connections: ${unchanged.perSecond.toFixed(0)} requests/s; p50 ${formatMs(unchanged.p50)}, p95 ${formatMs(unchanged.p95)}; ${unchanged.bytes} bytes of body`,
+    );
+  }
+  if (etag === null) console.log('  no ETag: a poll always moves the whole list');
+}
+
+async function benchSignInUnderWrongCodes(url: string, demo: SeedResult): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: wrongCodeBurst + 10 });
+  const json = { 'Content-Type': 'application/json' };
+  const signIn = async () =>
+    (
+      await send(
+        agent,
+        `${url}/auth/login-pin`,
+        'POST',
+        json,
+        JSON.stringify({ phoneNumber: demo.phoneNumber, pin: demo.pin }),
+      )
+    ).ms;
+  const idle: number[] = [];
+  for (let index = 0; index < 20; index++) idle.push(await signIn());
+  const loaded: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const burst = Array.from({ length: wrongCodeBurst }, (_, index) =>
+      send(
+        agent,
+        `${url}/auth/register`,
+        'POST',
+        json,
+        JSON.stringify({
+          phoneNumber: `+2547${String(20_000_000 + round * 1000 + index).slice(-8)}`,
+          code: '000000',
+          fullName: 'Juma Tevaki',
+          pin: '2468',
+        }),
+      ),
+    );
+    loaded.push(await signIn());
+    await Promise.all(burst);
+  }
+  agent.destroy();
+  console.log(
+    `PIN sign-in while ${wrongCodeBurst} sign-ups with a wrong SMS code arrive at once (5 rounds):`,
+  );
+  console.log(
+    `  idle p50 ${formatMs(median(idle))}; during the burst p50 ${formatMs(median(loaded))}, worst ${formatMs(Math.max(...loaded))}: ${(median(loaded) / median(idle)).toFixed(2)}× (goal ≤ 2×)`,
+  );
+}
+
+async function benchLiveOrders(url: string, demo: SeedResult, token: string): Promise<void> {
+  const socket = connect(url, { transports: ['websocket'], reconnection: false, autoConnect: false });
+  try {
+    socket.auth = { token };
     const pending = new Map<string, (arrived: number) => void>();
     const early = new Map<string, number>();
     socket.on('merchant:new_order', (order: { id: string }) => {
@@ -108,7 +210,16 @@ export async function runBackendBench(): Promise<void> {
     console.log(`  p50 ${formatMs(median(delays))}, p95 ${formatMs(percentile(delays, 0.95))}`);
   } finally {
     socket.disconnect();
-    await backend.close();
-    rmSync(uploadDir, { recursive: true, force: true });
+  }
+}
+
+export async function runBackendBench(): Promise<void> {
+  const { child, url, demo, token } = await startServer();
+  try {
+    await benchList(url, token);
+    await benchSignInUnderWrongCodes(url, demo);
+    await benchLiveOrders(url, demo, token);
+  } finally {
+    child.kill('SIGTERM');
   }
 }

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { demoPin } from '../backend/src/seed.ts';
 import { e2eBackendPort } from '../playwright.config.ts';
 
 // Shared steps of the journeys: talk to the development backend over HTTP, sign in through the
@@ -27,6 +28,9 @@ async function backend<T>(
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   await backend(request, 'POST', '/dev/reset');
 }
+
+/** The PIN of the demo manager `seedDemo` creates (one the backend's easy-PIN rule lets through). */
+export const demoManagerPin = demoPin;
 
 export interface DemoManager {
   phoneNumber: string;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { weakPinMessage } from './pin_rules.ts';
 import { nextPhone, startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 describe('sign-in rules', () => {
@@ -10,7 +11,7 @@ describe('sign-in rules', () => {
 
   const sendCode = (phone: string) => t.code(phone);
 
-  function register(phone: string, code: string, pin = '1234') {
+  function register(phone: string, code: string, pin = '5831') {
     return t.request('POST', '/auth/register', {
       body: { phoneNumber: phone, code, fullName: 'Achieng Otieno', email: 'a@example.com', pin },
     });
@@ -29,7 +30,7 @@ describe('sign-in rules', () => {
     t.advance(10 * 60_000 - 1000);
     expect((await register(phone, code)).status).toBe(201);
     const again = await t.request('POST', '/auth/reset-pin', {
-      body: { phoneNumber: phone, code, newPin: '5678' },
+      body: { phoneNumber: phone, code, newPin: '3917' },
     });
     expect(again.status).toBe(400);
     expect(again.json.message).toBe('Invalid or expired verification code');
@@ -72,13 +73,25 @@ describe('sign-in rules', () => {
     expect((await register(phone, second)).status).toBe(201);
   });
 
-  it('limits how many codes one number can be sent in an hour', async () => {
+  it('limits the codes one client can have sent to a number, and a number in all, per hour', async () => {
     const phone = nextPhone();
-    for (let index = 0; index < 10; index++) await sendCode(phone);
-    const refused = await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } });
+    const send = (from: string) =>
+      t.request('POST', '/auth/otp/send', { from, body: { phoneNumber: phone } });
+    for (let index = 0; index < 5; index++) expect((await send('127.0.0.2')).status).toBe(200);
+    t.advance(10 * 60_000);
+    const refused = await send('127.0.0.2');
     expect(refused.status).toBe(429);
-    t.advance(60 * 60_000 + 1);
-    expect((await t.request('POST', '/auth/otp/send', { body: { phoneNumber: phone } })).status).toBe(200);
+    expect(refused.json.message).toMatch(/Too many verification codes/);
+    // Until the first of the five is an hour old.
+    expect(refused.headers.get('retry-after')).toBe(String(50 * 60));
+    // The stranger's five do not stop the manager's own phone from getting one.
+    expect((await send('127.0.0.3')).status).toBe(200);
+    // Many clients together still meet the number's own ceiling.
+    for (let client = 4; client < 7; client++)
+      for (let index = 0; index < 5; index++) await send(`127.0.0.${client}`);
+    expect((await send('127.0.0.9')).status).toBe(429);
+    t.advance(60 * 60_000);
+    expect((await send('127.0.0.2')).status).toBe(200);
   });
 
   it('refuses a second registration of a number without naming the code', async () => {
@@ -86,6 +99,44 @@ describe('sign-in rules', () => {
     const answer = await register(phone, await sendCode(phone));
     expect(answer.status).toBe(409);
     expect(String(answer.json.message).toLowerCase()).not.toMatch(/code|otp|expired/);
+  });
+
+  const weakPins = ['0000', '7777', '1234', '6789', '0123', '9876', '3210', '1212', '2580', '6969'];
+
+  it.each(weakPins)('refuses the easy PIN %s at sign-up and at a reset, and keeps the code', async (pin) => {
+    const phone = nextPhone();
+    const code = await sendCode(phone);
+    const refused = await register(phone, code, pin);
+    expect(refused.status).toBe(400);
+    expect(refused.json.message).toBe(weakPinMessage);
+    expect((await register(phone, code)).status).toBe(201);
+    const resetCode = await sendCode(phone);
+    const reset = (newPin: string) =>
+      t.request('POST', '/auth/reset-pin', { body: { phoneNumber: phone, code: resetCode, newPin } });
+    expect((await reset(pin)).json.message).toBe(weakPinMessage);
+    expect((await reset('4826')).status).toBe(200);
+  });
+
+  it.each(['2468', '1357', '4826', '1243', '9875'])('takes the PIN %s', async (pin) => {
+    const phone = nextPhone();
+    expect((await register(phone, await sendCode(phone), pin)).status).toBe(201);
+  });
+
+  it('checks the SMS code before it spends any work on hashing the PIN', async () => {
+    const { phone } = await t.signUp();
+    const newPhone = nextPhone();
+    const code = await sendCode(newPhone);
+    await sendCode(phone);
+    const hashing = vi.spyOn(t.backend.context.auth, 'hashPin');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const answers = await Promise.all([
+      register(newPhone, wrong),
+      t.request('POST', '/auth/reset-pin', { body: { phoneNumber: phone, code: wrong, newPin: '1357' } }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([400, 400]);
+    expect(hashing).not.toHaveBeenCalled();
+    expect((await register(newPhone, code)).status).toBe(201);
+    expect(hashing).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -106,7 +157,7 @@ describe('sign-in rules', () => {
       code,
       fullName: 'Achieng Otieno',
       email: 'a@example.com',
-      pin: '1234',
+      pin: '5831',
       ...change,
     };
     const answer = await t.request('POST', '/auth/register', { body });
@@ -148,6 +199,53 @@ describe('sign-in rules', () => {
     expect(
       (await t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin: '2468' } })).status,
     ).toBe(429);
+  });
+
+  it('locks longer each time: 15 minutes, then 1 hour, then 4 hours', async () => {
+    const { phone } = await t.signUp(nextPhone(), '2468');
+    const login = (pin: string) =>
+      t.request('POST', '/auth/login-pin', { body: { phoneNumber: phone, pin } });
+    const locks: [string | null, string][] = [];
+    for (const wait of [15 * 60_000, 60 * 60_000, 4 * 60 * 60_000]) {
+      let answer = await login('1111');
+      while (answer.status === 401) answer = await login('1111');
+      locks.push([answer.headers.get('retry-after'), String(answer.json.message)]);
+      t.advance(wait - 1000);
+      expect((await login('2468')).status).toBe(429);
+      t.advance(1000);
+    }
+    expect(locks).toEqual([
+      ['900', expect.stringContaining('locked for 15 minutes')],
+      ['3600', expect.stringContaining('locked for 1 hour')],
+      ['14400', expect.stringContaining('locked for 4 hours')],
+    ]);
+    // The right PIN after the lock ends the escalation.
+    expect((await login('2468')).status).toBe(200);
+    for (let attempt = 0; attempt < 5; attempt++) await login('1111');
+    expect((await login('2468')).json.message).toMatch(/locked for 15 minutes/);
+  });
+
+  it("keeps a stranger's wrong PINs to the stranger, while many strangers lock the account", async () => {
+    const { phone } = await t.signUp(nextPhone(), '2468');
+    const login = (from: string, pin: string) =>
+      t.request('POST', '/auth/login-pin', { from, body: { phoneNumber: phone, pin } });
+    for (let attempt = 0; attempt < 5; attempt++) await login('127.0.0.2', '1111');
+    expect((await login('127.0.0.2', '2468')).status).toBe(429);
+    expect((await login('127.0.0.3', '2468')).status).toBe(200);
+    // Twenty wrong PINs from four clients: the account's own ceiling.
+    for (let client = 4; client < 8; client++)
+      for (let attempt = 0; attempt < 5; attempt++) await login(`127.0.0.${client}`, '1111');
+    const locked = await login('127.0.0.3', '2468');
+    expect(locked.status).toBe(429);
+    expect(locked.json.message).toMatch(/locked for 15 minutes/);
+    // The code by SMS proves the phone and lifts every lock.
+    const reset = await t.request('POST', '/auth/reset-pin', {
+      from: '127.0.0.3',
+      body: { phoneNumber: phone, code: await sendCode(phone), newPin: '1357' },
+    });
+    expect(reset.status).toBe(200);
+    expect((await login('127.0.0.3', '1357')).status).toBe(200);
+    expect((await login('127.0.0.2', '1357')).status).toBe(200);
   });
 
   it('resets the count after a right PIN', async () => {
@@ -225,8 +323,8 @@ describe('sign-in rules', () => {
   });
 
   it('gives two users with the same PIN different hashes', async () => {
-    const a = await t.signUp(nextPhone(), '1111');
-    const b = await t.signUp(nextPhone(), '1111');
+    const a = await t.signUp(nextPhone(), '5831');
+    const b = await t.signUp(nextPhone(), '5831');
     const hashes = t.backend.db
       .prepare('SELECT pin_hash FROM users WHERE id IN (?, ?)')
       .all(a.userId, b.userId) as { pin_hash: string }[];

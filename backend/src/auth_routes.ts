@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './context.ts';
-import { sessionOf } from './context.ts';
+import { clientOf, sessionOf } from './context.ts';
 import { ApiError } from './errors.ts';
 import { kenyanMobile } from './phone.ts';
+import { newPinFrom } from './pin_rules.ts';
 import { findStoreByOwner, storeJson, type UserRow, userJson } from './records.ts';
 import { object, text } from './schema.ts';
+import { signInRouteConfig as config } from './sign_in_limits.ts';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -14,12 +16,6 @@ function phoneFrom(input: string): string {
   if (phone === null)
     throw new ApiError(400, 'Enter a valid Kenyan mobile number, for example 0712 345 678.');
   return phone;
-}
-
-function newPinFrom(input: string): string {
-  const pin = input.trim();
-  if (!/^\d{4}$/.test(pin)) throw new ApiError(400, 'Choose a PIN of exactly 4 digits.');
-  return pin;
 }
 
 function findUser(context: BackendContext, phone: string): UserRow | undefined {
@@ -49,7 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
   // the full name and e-mail address are not given away to anyone who types a phone number.
   app.post<{ Body: { phoneNumber: string } }>(
     '/auth/check-phone',
-    { schema: { body: phoneBody } },
+    { config, schema: { body: phoneBody } },
     async (request) => {
       const phone = phoneFrom(request.body.phoneNumber);
       const user = findUser(context, phone);
@@ -66,22 +62,22 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
 
   app.post<{ Body: { phoneNumber: string } }>(
     '/auth/otp/send',
-    { schema: { body: phoneBody } },
+    { config, schema: { body: phoneBody } },
     async (request) => {
       const phone = phoneFrom(request.body.phoneNumber);
-      auth.sendCode(phone);
+      auth.sendCode(phone, clientOf(request));
       return { success: true, message: 'Verification code sent', phoneNumber: phone, expiresInSeconds: 600 };
     },
   );
 
   app.post<{ Body: { phoneNumber: string; pin: string } }>(
     '/auth/login-pin',
-    { schema: { body: object({ phoneNumber: text(40, 1), pin: text(20) }, ['phoneNumber', 'pin']) } },
+    { config, schema: { body: object({ phoneNumber: text(40, 1), pin: text(20) }, ['phoneNumber', 'pin']) } },
     async (request) => {
       const phone = phoneFrom(request.body.phoneNumber);
       const user = findUser(context, phone);
       if (!user) throw new ApiError(401, 'No account uses this number yet. Continue to sign up by SMS.');
-      await auth.checkPin(user, request.body.pin.trim(), 401);
+      await auth.checkPin(user, request.body.pin.trim(), clientOf(request), 401);
       return signedIn(user, auth.issueSession(user.id));
     },
   );
@@ -91,6 +87,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
   }>(
     '/auth/register',
     {
+      config,
       schema: {
         body: object(
           {
@@ -115,15 +112,18 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
       const pin = newPinFrom(body.pin);
       const taken = 'An account already exists for this number. Sign in with your PIN instead.';
       if (findUser(context, phone)) throw new ApiError(409, taken);
+      // The code before the hash: a request with a wrong one costs no hashing.
+      const codeId = auth.checkCode(phone, body.code);
       const pinHash = await auth.hashPin(pin);
-      // Checked again: another request may have registered the number while the PIN was hashed.
-      if (findUser(context, phone)) throw new ApiError(409, taken);
-      auth.consumeCode(phone, body.code);
-      const id = randomUUID();
-      db.prepare(
-        `INSERT INTO users (id, phone_number, full_name, email, role, pin_hash, created_at)
-         VALUES (?, ?, ?, ?, 'MERCHANT', ?, ?)`,
-      ).run(id, phone, fullName, email, pinHash, context.clock());
+      db.transaction(() => {
+        // Checked again: another request may have registered the number while the PIN was hashed.
+        if (findUser(context, phone)) throw new ApiError(409, taken);
+        auth.useCode(codeId);
+        db.prepare(
+          `INSERT INTO users (id, phone_number, full_name, email, role, pin_hash, created_at)
+           VALUES (?, ?, ?, ?, 'MERCHANT', ?, ?)`,
+        ).run(randomUUID(), phone, fullName, email, pinHash, context.clock());
+      })();
       const user = findUser(context, phone) as UserRow;
       reply.code(201);
       return signedIn(user, auth.issueSession(user.id));
@@ -133,6 +133,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
   app.post<{ Body: { phoneNumber: string; code: string; newPin: string } }>(
     '/auth/reset-pin',
     {
+      config,
       schema: {
         body: object({ phoneNumber: text(40, 1), code: text(20), newPin: text(20) }, [
           'phoneNumber',
@@ -144,15 +145,19 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
     async (request) => {
       const phone = phoneFrom(request.body.phoneNumber);
       const pin = newPinFrom(request.body.newPin);
-      if (!findUser(context, phone)) throw new ApiError(404, 'No account uses this number yet.');
+      const noAccount = 'No account uses this number yet.';
+      if (!findUser(context, phone)) throw new ApiError(404, noAccount);
+      const codeId = auth.checkCode(phone, request.body.code);
       const pinHash = await auth.hashPin(pin);
-      const user = findUser(context, phone);
-      if (!user) throw new ApiError(404, 'No account uses this number yet.');
-      auth.consumeCode(phone, request.body.code);
-      db.prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(
-        pinHash,
-        user.id,
-      );
+      const user = db.transaction(() => {
+        const found = findUser(context, phone);
+        if (!found) throw new ApiError(404, noAccount);
+        auth.useCode(codeId);
+        db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(pinHash, found.id);
+        // The code proved the phone: whatever locks strangers' guesses left go with the old PIN.
+        auth.liftPinLocks(found.id);
+        return found;
+      })();
       // Whoever knew the old PIN is signed out everywhere.
       context.live.dropSessions(auth.revokeSessions(user.id, null));
       return signedIn(findUser(context, phone) as UserRow, auth.issueSession(user.id));
@@ -162,9 +167,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
   // A wrong PIN here is a 403, never a 401: the app signs the manager out on a 401.
   app.post<{ Body: { pin: string } }>(
     '/auth/verify-pin',
-    { preHandler: context.requireAuth, schema: { body: object({ pin: text(20) }, ['pin']) } },
+    { config, preHandler: context.requireAuth, schema: { body: object({ pin: text(20) }, ['pin']) } },
     async (request) => {
-      await auth.checkPin(sessionOf(request).user, request.body.pin.trim(), 403);
+      await auth.checkPin(sessionOf(request).user, request.body.pin.trim(), clientOf(request), 403);
       return { success: true, message: 'PIN verified' };
     },
   );

@@ -6,19 +6,38 @@ import type { UserRow } from './records.ts';
 
 export const codeLifetimeMs = 10 * 60_000;
 export const codeMaxWrongTries = 5;
-export const codesPerHour = 10;
+// SMS codes one client may have sent to one number in an hour, and that a number may be sent in
+// all: a stranger alone cannot use up the manager's codes, many strangers together still stop.
+export const codesPerClientPerHour = 5;
+export const codesPerHour = 20;
+// Wrong PINs one client may try on an account before it is locked out of it, and that all clients
+// together may try before the account is locked for everyone. Each lock lasts longer than the last.
 export const pinMaxWrongTries = 5;
-export const pinLockMs = 15 * 60_000;
+export const pinMaxWrongTriesPerAccount = 20;
+export const pinLockSteps = [15 * 60_000, 60 * 60_000, 4 * 60 * 60_000, 24 * 60 * 60_000];
 export const sessionIdleMs = 30 * 24 * 60 * 60_000;
+// The client name under which an account's own failures, from every client, are counted.
+const wholeAccount = '*';
+
+function durationText(milliseconds: number): string {
+  const minutes = Math.max(1, Math.ceil(milliseconds / 60_000));
+  if (minutes < 60) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? '1 hour' : `${hours} hours`;
+}
 
 export const messages = {
   codeInvalid: 'Invalid or expired verification code',
   codeTooManyTries: 'Too many wrong attempts with this code. Request a new verification code.',
   codeTooMany: 'Too many verification codes requested for this number. Try again in an hour.',
-  pinLocked:
-    'Too many wrong PINs. PIN sign-in is locked for 15 minutes. Reset your PIN by SMS or try again later.',
+  pinLocked: (milliseconds: number) =>
+    `Too many wrong PINs. PIN sign-in is locked for ${durationText(milliseconds)}. Reset your PIN by SMS or try again later.`,
   sessionInvalid: 'Your session has ended. Please sign in again.',
 } as const;
+
+function pinLockedError(milliseconds: number): ApiError {
+  return new ApiError(429, messages.pinLocked(milliseconds), Math.ceil(milliseconds / 1000));
+}
 
 export interface Session {
   user: UserRow;
@@ -80,39 +99,73 @@ export class AuthService {
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
-  // Checks a PIN against the lockout. The try is counted before the hash is compared, so that
-  // requests sent in parallel cannot get more guesses than the limit.
-  async checkPin(user: UserRow, pin: string, wrongStatus: number): Promise<void> {
+  // Checks a PIN against the lockouts of the client and of the account. The try is counted before
+  // the hash is compared, so that requests sent in parallel cannot get more guesses than the limit.
+  async checkPin(user: UserRow, pin: string, client: string, wrongStatus: number): Promise<void> {
     const now = this._clock();
-    if (user.pin_locked_until !== null && user.pin_locked_until > now)
-      throw new ApiError(429, messages.pinLocked);
+    const lockedUntil = this._lockedUntil(user.id, client, now);
+    if (lockedUntil !== null) throw pinLockedError(lockedUntil - now);
     if (user.pin_hash === null)
       throw new ApiError(wrongStatus, 'No PIN is set for this account. Reset your PIN by SMS.');
-    const { pin_failures: tries } = this._db
-      .prepare('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = ? RETURNING pin_failures')
-      .get(user.id) as { pin_failures: number };
-    if (tries > pinMaxWrongTries) {
-      this._lockPin(user.id, now);
-      throw new ApiError(429, messages.pinLocked);
-    }
-    if (await this._pinMatches(pin, user.pin_hash)) {
-      this._db
-        .prepare('UPDATE users SET pin_failures = 0, pin_locked_until = NULL WHERE id = ?')
-        .run(user.id);
+    const tries = this._db.transaction(() => ({
+      client: this._countFailure(user.id, client),
+      account: this._countFailure(user.id, wholeAccount),
+    }))();
+    // A try beyond the limit came in parallel with the one that used up the last guess.
+    const over = tries.client > pinMaxWrongTries || tries.account > pinMaxWrongTriesPerAccount;
+    if (!over && (await this._pinMatches(pin, user.pin_hash))) {
+      this._db.transaction(() => {
+        this._db
+          .prepare('DELETE FROM pin_lockouts WHERE user_id = ? AND client IN (?, ?)')
+          .run(user.id, client, wholeAccount);
+      })();
       return;
     }
-    if (tries >= pinMaxWrongTries) {
-      this._lockPin(user.id, now);
-      throw new ApiError(429, messages.pinLocked);
-    }
-    const left = pinMaxWrongTries - tries;
+    if (tries.client >= pinMaxWrongTries) this._lock(user.id, client, now);
+    if (tries.account >= pinMaxWrongTriesPerAccount) this._lock(user.id, wholeAccount, now);
+    const lockedNow = this._lockedUntil(user.id, client, now);
+    if (lockedNow !== null) throw pinLockedError(lockedNow - now);
+    const left = Math.min(pinMaxWrongTries - tries.client, pinMaxWrongTriesPerAccount - tries.account);
     throw new ApiError(wrongStatus, `Incorrect PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
 
-  private _lockPin(userId: string, now: number): void {
+  // A successful SMS verification proves the phone: every PIN lock on the account goes.
+  liftPinLocks(userId: string): void {
+    this._db.prepare('DELETE FROM pin_lockouts WHERE user_id = ?').run(userId);
+  }
+
+  private _lockedUntil(userId: string, client: string, now: number): number | null {
+    const { until } = this._db
+      .prepare(
+        `SELECT MAX(locked_until) AS until FROM pin_lockouts
+         WHERE user_id = ? AND client IN (?, ?) AND locked_until > ?`,
+      )
+      .get(userId, client, wholeAccount, now) as { until: number | null };
+    return until;
+  }
+
+  private _countFailure(userId: string, client: string): number {
+    const { failures } = this._db
+      .prepare(
+        `INSERT INTO pin_lockouts (user_id, client, failures) VALUES (?, ?, 1)
+         ON CONFLICT (user_id, client) DO UPDATE SET failures = failures + 1 RETURNING failures`,
+      )
+      .get(userId, client) as { failures: number };
+    return failures;
+  }
+
+  // Locks once per burst: tries that arrive while the lock holds do not make it longer.
+  private _lock(userId: string, client: string, now: number): void {
+    const row = this._db
+      .prepare('SELECT locks, locked_until FROM pin_lockouts WHERE user_id = ? AND client = ?')
+      .get(userId, client) as { locks: number; locked_until: number | null };
+    if (row.locked_until !== null && row.locked_until > now) return;
+    const duration = pinLockSteps[Math.min(row.locks, pinLockSteps.length - 1)];
     this._db
-      .prepare('UPDATE users SET pin_failures = 0, pin_locked_until = ? WHERE id = ?')
-      .run(now + pinLockMs, userId);
+      .prepare(
+        'UPDATE pin_lockouts SET failures = 0, locks = locks + 1, locked_until = ? WHERE user_id = ? AND client = ?',
+      )
+      .run(now + duration, userId, client);
   }
 
   issueSession(userId: string): string {
@@ -155,12 +208,26 @@ export class AuthService {
     return rows.map((row) => row.id);
   }
 
-  sendCode(phone: string): void {
+  sendCode(phone: string, client: string): void {
     const now = this._clock();
-    const { count } = this._db
-      .prepare('SELECT COUNT(*) AS count FROM otp_codes WHERE phone_number = ? AND created_at > ?')
-      .get(phone, now - 60 * 60_000) as { count: number };
-    if (count >= codesPerHour) throw new ApiError(429, messages.codeTooMany);
+    const since = now - 60 * 60_000;
+    const sent = this._db
+      .prepare(
+        `SELECT COUNT(*) AS count, MIN(created_at) AS first,
+           SUM(client = ?) AS mine, MIN(CASE WHEN client = ? THEN created_at END) AS myFirst
+         FROM otp_codes WHERE phone_number = ? AND created_at > ?`,
+      )
+      .get(client, client, phone, since) as {
+      count: number;
+      first: number | null;
+      mine: number | null;
+      myFirst: number | null;
+    };
+    const refuse = (first: number | null) => {
+      throw new ApiError(429, messages.codeTooMany, Math.ceil(((first ?? now) - since) / 1000));
+    };
+    if ((sent.mine ?? 0) >= codesPerClientPerHour) refuse(sent.myFirst);
+    if (sent.count >= codesPerHour) refuse(sent.first);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this._db.transaction(() => {
       // A new code replaces every earlier one.
@@ -169,17 +236,18 @@ export class AuthService {
         .run(now, phone);
       this._db
         .prepare(
-          'INSERT INTO otp_codes (phone_number, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO otp_codes (phone_number, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(phone, sha256(`${phone}:${code}`), now, now + codeLifetimeMs);
+        .run(phone, client, sha256(`${phone}:${code}`), now, now + codeLifetimeMs);
     })();
     this.lastCodes?.set(phone, code);
     this._log(`[sms] Verification code for ${phone}: ${code} (valid for 10 minutes; no SMS is sent)`);
   }
 
-  // Uses up the phone's current code, or throws (a wrong code counts as a try). Call it after every
-  // other check of the request and right before the work it allows, with no wait in between.
-  consumeCode(phone: string, code: string): void {
+  // Checks the phone's current code and answers its id, or throws (a wrong code counts as a try).
+  // The code stays usable: `useCode` spends it once the rest of the work is known to succeed, so
+  // that a request with a wrong code costs no PIN hashing.
+  checkCode(phone: string, code: string): number {
     const now = this._clock();
     const row = this._db
       .prepare(
@@ -197,6 +265,16 @@ export class AuthService {
         row.failed_tries + 1 >= codeMaxWrongTries ? messages.codeTooManyTries : messages.codeInvalid,
       );
     }
-    this._db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+    return row.id;
+  }
+
+  // Spends a code `checkCode` accepted; throws when it was spent or replaced in the meantime (by a
+  // request sent in parallel, or a new code). Run it in the transaction of the work it allows.
+  useCode(codeId: number): void {
+    const now = this._clock();
+    const { changes } = this._db
+      .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
+      .run(now, codeId, now);
+    if (changes === 0) throw new ApiError(400, messages.codeInvalid);
   }
 }

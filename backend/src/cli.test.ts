@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db.ts';
+import { demoPin } from './seed.ts';
 import { list, startTestBackend, type TestBackend } from './testing/test_backend.ts';
 
 const run = promisify(execFile);
@@ -28,11 +29,11 @@ describe('demo commands', () => {
   it('seed, order and move talk to the running backend', async () => {
     const env = { BACKEND_URL: t.url };
     const seeded = await command(['seed'], env);
-    expect(seeded.stdout).toContain('PIN 1234');
+    expect(seeded.stdout).toContain(`PIN ${demoPin}`);
     const ordered = await command(['order', '--paid', '--items', 'Chicken Pilau x2, kenyan chai'], env);
     expect(ordered.stdout).toMatch(/Order #NV\d+ .*2× Chicken Pilau, 1× Kenyan Chai, KES 800/);
     const login = await t.request('POST', '/auth/login-pin', {
-      body: { phoneNumber: '0712345678', pin: '1234' },
+      body: { phoneNumber: '0712345678', pin: demoPin },
     });
     const token = String(login.json.accessToken);
     const [order] = list((await t.request('GET', '/orders/merchant-orders', { token })).json);

@@ -14,7 +14,7 @@ import { type SeedResult, seedDemo } from './seed.ts';
 const usage = `Usage: tsx backend/src/cli.ts COMMAND [options]
   (or npm run backend:COMMAND -- [options])
 
-  seed   [--phone 0712345678] [--pin 1234]   demo manager, approved store and menu
+  seed   [--phone 0712345678] [--pin 4826]   demo manager, approved store and menu
   order  [--store ID] [--paid] [--items "Chicken Pilau x2, Kenyan Chai"] [--customer NAME]
          [--notes TEXT] [--count N]           place customer orders (newest store by default)
   move   [ORDER] STATUS [--rider NAME] [--rider-phone PHONE]

@@ -1,3 +1,4 @@
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthService, Session } from './auth_service.ts';
 import type { Clock } from './clock.ts';
@@ -30,6 +31,13 @@ export function bearerToken(header: string | undefined): string | undefined {
   if (!header) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
+}
+
+// Who is asking, for the per-client limits: the peer's address, or the address the proxy in front
+// reports when the backend is told it sits behind one. IPv6 clients count per /64, as one device
+// or home network gets a whole one.
+export function clientOf(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }
 
 export function sessionOf(request: FastifyRequest): Session {

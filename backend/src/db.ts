@@ -145,11 +145,26 @@ const migrations: string[] = [
   );
   CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
+  // Wrong PINs counted per client as well as per account (client '*'), with locks that escalate.
+  `
+  CREATE TABLE pin_lockouts (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locks INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    PRIMARY KEY (user_id, client)
+  );
+  ALTER TABLE users DROP COLUMN pin_failures;
+  ALTER TABLE users DROP COLUMN pin_locked_until;
+  ALTER TABLE otp_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 // Every table in the order in which rows can be removed without breaking a reference.
 const tablesChildFirst = [
   'push_tokens',
+  'pin_lockouts',
   'order_events',
   'order_items',
   'orders',

@@ -139,13 +139,13 @@ describe('dev endpoints and the database file', () => {
     folders.push(folder);
     const databaseFile = join(folder, 'nested', 'norvi.db');
     const first = await startTestBackend({ databaseFile });
-    const { token, phone } = await first.signUp(undefined, '4321');
+    const { token, phone } = await first.signUp(undefined, '5831');
     const store = await first.registerStore(token);
     await first.close();
     const second = await start({ databaseFile });
     expect((await second.request('GET', '/merchants/my-store', { token })).json.id).toBe(store.id);
     const login = await second.request('POST', '/auth/login-pin', {
-      body: { phoneNumber: phone, pin: '4321' },
+      body: { phoneNumber: phone, pin: '5831' },
     });
     expect(login.status).toBe(200);
     expect(Number(second.backend.db.pragma('user_version', { simple: true }))).toBeGreaterThan(0);

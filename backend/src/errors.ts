@@ -1,10 +1,13 @@
-// A refusal with a status and a message the app shows as it stands.
+// A refusal with a status and a message the app shows as it stands. One that lasts a while (a lock,
+// a rate limit) says for how long in `retryAfterSeconds`, sent as the Retry-After header.
 export class ApiError extends Error {
   readonly statusCode: number;
+  readonly retryAfterSeconds: number | null;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, retryAfterSeconds: number | null = null) {
     super(message);
     this.statusCode = statusCode;
+    this.retryAfterSeconds = retryAfterSeconds;
   }
 }
 

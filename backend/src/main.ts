@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './server.ts';
+import { defaultSignInLimit } from './sign_in_limits.ts';
 
 // `npm run backend` (and `npm start`): the development backend, configured from the environment.
 //   HOST             address to listen on (127.0.0.1; 0.0.0.0 to serve phones on the LAN)
@@ -12,6 +13,8 @@ import { buildServer } from './server.ts';
 //   PUBLIC_BASE_URL  how upload URLs begin (by default the address the app used)
 //   DEV_MODE         true/false: the /dev endpoints (true)
 //   CORS_ORIGINS     further browser origins to allow, comma-separated
+//   SIGN_IN_RATE_LIMIT  requests per minute one client may make to each sign-in route (10)
+//   BEHIND_PROXY     true/false: take the client's address from X-Forwarded-For (false)
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const env = process.env;
@@ -33,6 +36,13 @@ const inMemory = databaseFile === ':memory:';
 const temporaryUploads = !env.UPLOAD_DIR && inMemory ? mkdtempSync(join(tmpdir(), 'norvi-uploads-')) : null;
 const uploadDir = env.UPLOAD_DIR || temporaryUploads || join(root, 'backend/uploads');
 const devMode = flag(env.DEV_MODE, true);
+const signInRequests = Number(env.SIGN_IN_RATE_LIMIT || defaultSignInLimit.requests);
+if (!Number.isInteger(signInRequests) || signInRequests < 1) {
+  console.error(
+    `SIGN_IN_RATE_LIMIT must be a whole number of requests per minute, not "${env.SIGN_IN_RATE_LIMIT}".`,
+  );
+  process.exit(1);
+}
 
 function shown(path: string): string {
   if (path === ':memory:') return ':memory: (kept in memory, gone on exit)';
@@ -49,6 +59,8 @@ try {
     host,
     port,
     logRequests: true,
+    signInLimit: { requests: signInRequests, windowMs: 60_000 },
+    behindProxy: flag(env.BEHIND_PROXY, false),
     extraOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

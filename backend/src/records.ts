@@ -10,8 +10,6 @@ export interface UserRow {
   email: string | null;
   role: string;
   pin_hash: string | null;
-  pin_failures: number;
-  pin_locked_until: number | null;
   created_at: number;
 }
 

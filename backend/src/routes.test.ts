@@ -1,7 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { list, type RequestOptions, startTestBackend, type TestBackend } from './testing/test_backend.ts';
+import {
+  list,
+  type RequestOptions,
+  startTestBackend,
+  type TestBackend,
+  testPin,
+} from './testing/test_backend.ts';
 
 // The contract of every route the app calls: status and the members the app reads.
 describe('routes the app calls', () => {
@@ -58,7 +64,7 @@ describe('routes the app calls', () => {
       'login-pin',
       'POST',
       () => '/auth/login-pin',
-      () => ({ body: { phoneNumber: f.phone, pin: '1234' } }),
+      () => ({ body: { phoneNumber: f.phone, pin: testPin } }),
       200,
       () => ({
         accessToken: expect.any(String),
@@ -82,7 +88,7 @@ describe('routes the app calls', () => {
       'verify-pin',
       'POST',
       () => '/auth/verify-pin',
-      () => ({ token: f.token, body: { pin: ' 1234 ' } }),
+      () => ({ token: f.token, body: { pin: ` ${testPin} ` } }),
       200,
       () => ({ success: true, message: 'PIN verified' }),
     ],
@@ -175,7 +181,7 @@ describe('routes the app calls', () => {
       () => '/merchants/my-store/payout-method',
       () => ({
         token: f.token,
-        body: { pin: '1234', payoutType: 'till', payoutPhone: '0712345678', payoutTill: '543210' },
+        body: { pin: testPin, payoutType: 'till', payoutPhone: '0712345678', payoutTill: '543210' },
       }),
       200,
       () => ({ payoutType: 'TILL', payoutTill: '543210', payoutPhone: '0712345678' }),

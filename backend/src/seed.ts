@@ -6,7 +6,7 @@ import { ensureCategory } from './product_routes.ts';
 import { approveStore, findStoreByOwner } from './records.ts';
 
 export const demoPhone = '+254712345678';
-export const demoPin = '1234';
+export const demoPin = '4826';
 
 export interface SeedResult {
   phoneNumber: string;
@@ -67,10 +67,8 @@ export async function seedDemo(
       | { id: string }
       | undefined;
     if (user) {
-      db.prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL WHERE id = ?').run(
-        pinHash,
-        user.id,
-      );
+      db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(pinHash, user.id);
+      auth.liftPinLocks(user.id);
     } else {
       user = { id: randomUUID() };
       db.prepare(

@@ -18,6 +18,7 @@ import { registerOrderRoutes } from './order_routes.ts';
 import { registerProductRoutes } from './product_routes.ts';
 import { registerPushRoutes } from './push_routes.ts';
 import { describeValidation } from './schema.ts';
+import { defaultSignInLimit, registerSignInLimits, type SignInLimit } from './sign_in_limits.ts';
 import { registerStoreRoutes } from './store_routes.ts';
 import { maxImageBytes, registerUploadRoutes, uploadFolders } from './upload_routes.ts';
 
@@ -39,6 +40,11 @@ export interface BackendOptions {
   scryptCost?: number;
   // Browser origins allowed besides the local ones and the Android shell's.
   extraOrigins?: string[];
+  // Requests per client to each sign-in route in a window (defaultSignInLimit).
+  signInLimit?: SignInLimit;
+  // The backend sits behind one reverse proxy: the client is the address that proxy adds to
+  // X-Forwarded-For. Off, the header is ignored, as anyone can send it.
+  behindProxy?: boolean;
 }
 
 export interface Backend {
@@ -108,6 +114,8 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind a proxy, only the nearest hop (the proxy itself) is trusted to name the client.
+    trustProxy: options.behindProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
   app.decorateRequest('auth', null);
 
@@ -145,6 +153,7 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== null) reply.header('Retry-After', String(error.retryAfterSeconds));
       reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
       return;
     }
@@ -184,6 +193,7 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  await registerSignInLimits(app, options.signInLimit ?? defaultSignInLimit);
   await app.register(multipart, {
     limits: { fileSize: maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
   });

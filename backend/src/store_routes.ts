@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type BackendContext, sessionOf, storeOf } from './context.ts';
+import { type BackendContext, clientOf, sessionOf, storeOf } from './context.ts';
 import { ApiError } from './errors.ts';
 import { findStore, findStoreByOwner, type StoreRow, storeJson } from './records.ts';
 import { boolean, finiteNumber, object, optionalText as optionalTextSchema, text } from './schema.ts';
@@ -220,7 +220,7 @@ export function registerStoreRoutes(app: FastifyInstance, context: BackendContex
     async (request) => {
       const { user } = sessionOf(request);
       const store = storeOf(context, request);
-      await context.auth.checkPin(user, request.body.pin.trim(), 403);
+      await context.auth.checkPin(user, request.body.pin.trim(), clientOf(request), 403);
       const payout = payoutFrom(request.body);
       db.prepare(
         `UPDATE merchants SET payout_type = ?, payout_phone = ?, payout_till = ?, payout_paybill = ?,

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Backend, type BackendOptions, buildServer } from '../server.ts';
@@ -27,6 +28,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   // Sent as it stands, without JSON encoding.
   raw?: string | Blob | FormData;
+  // The loopback address the request comes from (127.0.0.2, 127.0.0.3, …): another client.
+  from?: string;
 }
 
 // A decoded JSON answer, read freely in assertions; `list` and `String` make arrays and texts of it.
@@ -72,12 +75,47 @@ export const validStore = {
   payoutPhone: '0712345678',
 };
 
+// The PIN `signUp` gives a new manager unless told otherwise.
+export const testPin = '2468';
+
 let phoneCounter = 0;
 
 export function nextPhone(): string {
   phoneCounter++;
   return `+2547${String(10_000_000 + phoneCounter).slice(-8)}`;
 }
+
+// Requests that must come from a given local address go through node:http, which can bind one.
+function requestFrom(
+  from: string,
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+): Promise<{ status: number; headers: Headers; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, headers, localAddress: from }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const answerHeaders = new Headers();
+        for (const [name, value] of Object.entries(incoming.headers))
+          if (typeof value === 'string') answerHeaders.set(name, value);
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: answerHeaders,
+          text: Buffer.concat(chunks).toString('utf8'),
+        });
+      });
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+// The sign-in limit tests use when they do not test it: many sign-ins come from one address here.
+export const relaxedSignInLimit = { requests: 100_000, windowMs: 60_000 };
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const uploadDir = mkdtempSync(join(tmpdir(), 'norvi-backend-test-'));
@@ -90,6 +128,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     scryptCost: 1024,
     clock: () => now,
     log: (line) => logLines.push(line),
+    signInLimit: relaxedSignInLimit,
     ...options,
   });
   const url = backend.url;
@@ -102,8 +141,15 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
       body = JSON.stringify(options.body);
     }
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    const response = await fetch(`${url}${path}`, { method, headers, body });
-    const text = await response.text();
+    let response: { status: number; headers: Headers; text: string };
+    if (options.from !== undefined) {
+      if (typeof body === 'object') throw new Error('a request from another address sends JSON or text only');
+      response = await requestFrom(options.from, `${url}${path}`, method, headers, body);
+    } else {
+      const answer = await fetch(`${url}${path}`, { method, headers, body });
+      response = { status: answer.status, headers: answer.headers, text: await answer.text() };
+    }
+    const text = response.text;
     let json: Loose = {};
     try {
       json = JSON.parse(text);
@@ -119,7 +165,7 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     return String((await request('GET', `/dev/otp?phoneNumber=${encodeURIComponent(phone)}`)).json.code);
   }
 
-  async function signUp(phone = nextPhone(), pin = '1234') {
+  async function signUp(phone = nextPhone(), pin = testPin) {
     const answer = await request('POST', '/auth/register', {
       body: {
         phoneNumber: phone,

@@ -207,6 +207,11 @@ export function isCodeRefusal(message: string): boolean {
   return lower.includes('code') || lower.includes('otp') || lower.includes('expired');
 }
 
+// A refusal of the new PIN itself (too easy to guess, not 4 digits): shown under the PIN field.
+export function isNewPinRefusal(message: string): boolean {
+  return !isCodeRefusal(message) && /\bpin\b/i.test(message);
+}
+
 // What the steps show.
 
 export function resendButtonLabel(seconds: number, sending: boolean): string {

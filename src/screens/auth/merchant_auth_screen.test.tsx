@@ -456,6 +456,27 @@ describe('the failures', () => {
     },
   );
 
+  const easyPin =
+    'This PIN is too easy to guess. Avoid one digit repeated, runs such as 1234 or 9876, and common PINs like 1212.';
+
+  it.each([
+    ['a sign-up', false, 'registerWithPin', 'Create 4-digit PIN'],
+    ['a PIN reset', true, 'resetPin', 'New 4-digit PIN'],
+  ] as const)(
+    'shows a refused new PIN under the PIN field at %s, and empties it',
+    async (_name, exists, operation, label) => {
+      const { api } = await renderAuthScreen();
+      await reachProfileStep(api, exists);
+      if (exists) await typeInto(label, '1234');
+      else await fillNewProfile();
+      api.answer(operation, { success: false, message: easyPin });
+      await button(exists ? 'Save PIN & Continue' : 'Continue to Store Setup').click();
+      const pin = field(label);
+      await expect.element(pin).toHaveAccessibleDescription(easyPin);
+      await expect.element(pin).toHaveValue('');
+    },
+  );
+
   it('toasts any other refusal and stays on the profile', async () => {
     const { api } = await renderAuthScreen();
     await reachProfileStep(api);

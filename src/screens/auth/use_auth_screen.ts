@@ -22,6 +22,7 @@ import {
   hasProfileErrors,
   initialAuthFormState,
   isCodeRefusal,
+  isNewPinRefusal,
   messageOf,
   phoneNumberError,
   pinLength,
@@ -238,6 +239,7 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
         const message = messageOf(result, authMessages.verificationFailed);
         // Back to the code with everything kept, so only the code needs retyping.
         if (isCodeRefusal(message)) update((state) => ({ ...state, step: _AuthStep.otp, otpError: message }));
+        else if (isNewPinRefusal(message)) update((state) => ({ ...state, pin: '', pinError: message }));
         else _toast(message, errorIcon);
       },
     );
