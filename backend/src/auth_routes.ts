@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './context.ts';
 import { clientOf, sessionOf } from './context.ts';
+import { prepared } from './db.ts';
 import { ApiError } from './errors.ts';
 import { kenyanMobile } from './phone.ts';
 import { newPinFrom } from './pin_rules.ts';
@@ -19,7 +20,7 @@ function phoneFrom(input: string): string {
 }
 
 function findUser(context: BackendContext, phone: string): UserRow | undefined {
-  return context.db.prepare('SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
+  return prepared(context.db, 'SELECT * FROM users WHERE phone_number = ?').get(phone) as UserRow | undefined;
 }
 
 function firstNameOf(fullName: string): string | null {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from './clock.ts';
-import type { Db } from './db.ts';
+import { type Db, prepared } from './db.ts';
 import { ApiError } from './errors.ts';
 import type { UserRow } from './records.ts';
 
@@ -115,9 +115,11 @@ export class AuthService {
     const over = tries.client > pinMaxWrongTries || tries.account > pinMaxWrongTriesPerAccount;
     if (!over && (await this._pinMatches(pin, user.pin_hash))) {
       this._db.transaction(() => {
-        this._db
-          .prepare('DELETE FROM pin_lockouts WHERE user_id = ? AND client IN (?, ?)')
-          .run(user.id, client, wholeAccount);
+        prepared(this._db, 'DELETE FROM pin_lockouts WHERE user_id = ? AND client IN (?, ?)').run(
+          user.id,
+          client,
+          wholeAccount,
+        );
       })();
       return;
     }
@@ -131,67 +133,63 @@ export class AuthService {
 
   // A successful SMS verification proves the phone: every PIN lock on the account goes.
   liftPinLocks(userId: string): void {
-    this._db.prepare('DELETE FROM pin_lockouts WHERE user_id = ?').run(userId);
+    prepared(this._db, 'DELETE FROM pin_lockouts WHERE user_id = ?').run(userId);
   }
 
   private _lockedUntil(userId: string, client: string, now: number): number | null {
-    const { until } = this._db
-      .prepare(
-        `SELECT MAX(locked_until) AS until FROM pin_lockouts
+    const { until } = prepared(
+      this._db,
+      `SELECT MAX(locked_until) AS until FROM pin_lockouts
          WHERE user_id = ? AND client IN (?, ?) AND locked_until > ?`,
-      )
-      .get(userId, client, wholeAccount, now) as { until: number | null };
+    ).get(userId, client, wholeAccount, now) as { until: number | null };
     return until;
   }
 
   private _countFailure(userId: string, client: string): number {
-    const { failures } = this._db
-      .prepare(
-        `INSERT INTO pin_lockouts (user_id, client, failures) VALUES (?, ?, 1)
+    const { failures } = prepared(
+      this._db,
+      `INSERT INTO pin_lockouts (user_id, client, failures) VALUES (?, ?, 1)
          ON CONFLICT (user_id, client) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-      )
-      .get(userId, client) as { failures: number };
+    ).get(userId, client) as { failures: number };
     return failures;
   }
 
   // Locks once per burst: tries that arrive while the lock holds do not make it longer.
   private _lock(userId: string, client: string, now: number): void {
-    const row = this._db
-      .prepare('SELECT locks, locked_until FROM pin_lockouts WHERE user_id = ? AND client = ?')
-      .get(userId, client) as { locks: number; locked_until: number | null };
+    const row = prepared(
+      this._db,
+      'SELECT locks, locked_until FROM pin_lockouts WHERE user_id = ? AND client = ?',
+    ).get(userId, client) as { locks: number; locked_until: number | null };
     if (row.locked_until !== null && row.locked_until > now) return;
     const duration = pinLockSteps[Math.min(row.locks, pinLockSteps.length - 1)];
-    this._db
-      .prepare(
-        'UPDATE pin_lockouts SET failures = 0, locks = locks + 1, locked_until = ? WHERE user_id = ? AND client = ?',
-      )
-      .run(now + duration, userId, client);
+    prepared(
+      this._db,
+      'UPDATE pin_lockouts SET failures = 0, locks = locks + 1, locked_until = ? WHERE user_id = ? AND client = ?',
+    ).run(now + duration, userId, client);
   }
 
   issueSession(userId: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this._clock();
-    this._db
-      .prepare(
-        'INSERT INTO sessions (id, user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(randomUUID(), userId, sha256(token), now, now);
+    prepared(
+      this._db,
+      'INSERT INTO sessions (id, user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(randomUUID(), userId, sha256(token), now, now);
     return token;
   }
 
   authenticate(token: string | undefined): Session | null {
     if (!token || token.length > 200) return null;
     const now = this._clock();
-    const row = this._db
-      .prepare(
-        `SELECT s.id AS session_id, s.last_used_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id
+    const row = prepared(
+      this._db,
+      `SELECT s.id AS session_id, s.last_used_at, u.* FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-      )
-      .get(sha256(token)) as (UserRow & { session_id: string; last_used_at: number }) | undefined;
+    ).get(sha256(token)) as (UserRow & { session_id: string; last_used_at: number }) | undefined;
     if (!row || row.last_used_at + sessionIdleMs < now) return null;
     // Written at most once a minute, so that reads stay reads.
     if (now - row.last_used_at > 60_000) {
-      this._db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.session_id);
+      prepared(this._db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.session_id);
     }
     const { session_id: sessionId, last_used_at: _lastUsed, ...user } = row;
     return { user, sessionId };
@@ -199,25 +197,23 @@ export class AuthService {
 
   // Ends every session of the user except `keepSessionId`; answers the ids that were ended.
   revokeSessions(userId: string, keepSessionId: string | null): string[] {
-    const rows = this._db
-      .prepare(
-        `UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?
+    const rows = prepared(
+      this._db,
+      `UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?
          RETURNING id`,
-      )
-      .all(this._clock(), userId, keepSessionId) as { id: string }[];
+    ).all(this._clock(), userId, keepSessionId) as { id: string }[];
     return rows.map((row) => row.id);
   }
 
   sendCode(phone: string, client: string): void {
     const now = this._clock();
     const since = now - 60 * 60_000;
-    const sent = this._db
-      .prepare(
-        `SELECT COUNT(*) AS count, MIN(created_at) AS first,
+    const sent = prepared(
+      this._db,
+      `SELECT COUNT(*) AS count, MIN(created_at) AS first,
            SUM(client = ?) AS mine, MIN(CASE WHEN client = ? THEN created_at END) AS myFirst
          FROM otp_codes WHERE phone_number = ? AND created_at > ?`,
-      )
-      .get(client, client, phone, since) as {
+    ).get(client, client, phone, since) as {
       count: number;
       first: number | null;
       mine: number | null;
@@ -231,14 +227,14 @@ export class AuthService {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this._db.transaction(() => {
       // A new code replaces every earlier one.
-      this._db
-        .prepare('UPDATE otp_codes SET used_at = ? WHERE phone_number = ? AND used_at IS NULL')
-        .run(now, phone);
-      this._db
-        .prepare(
-          'INSERT INTO otp_codes (phone_number, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(phone, client, sha256(`${phone}:${code}`), now, now + codeLifetimeMs);
+      prepared(this._db, 'UPDATE otp_codes SET used_at = ? WHERE phone_number = ? AND used_at IS NULL').run(
+        now,
+        phone,
+      );
+      prepared(
+        this._db,
+        'INSERT INTO otp_codes (phone_number, client, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, client, sha256(`${phone}:${code}`), now, now + codeLifetimeMs);
     })();
     this.lastCodes?.set(phone, code);
     this._log(`[sms] Verification code for ${phone}: ${code} (valid for 10 minutes; no SMS is sent)`);
@@ -249,17 +245,16 @@ export class AuthService {
   // that a request with a wrong code costs no PIN hashing.
   checkCode(phone: string, code: string): number {
     const now = this._clock();
-    const row = this._db
-      .prepare(
-        `SELECT id, code_hash, expires_at, failed_tries FROM otp_codes
+    const row = prepared(
+      this._db,
+      `SELECT id, code_hash, expires_at, failed_tries FROM otp_codes
          WHERE phone_number = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(phone) as CodeRow | undefined;
+    ).get(phone) as CodeRow | undefined;
     if (!row || row.expires_at <= now) throw new ApiError(400, messages.codeInvalid);
     if (row.failed_tries >= codeMaxWrongTries) throw new ApiError(400, messages.codeTooManyTries);
     const given = Buffer.from(sha256(`${phone}:${code.trim()}`));
     if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      this._db.prepare('UPDATE otp_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
+      prepared(this._db, 'UPDATE otp_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id);
       throw new ApiError(
         400,
         row.failed_tries + 1 >= codeMaxWrongTries ? messages.codeTooManyTries : messages.codeInvalid,
@@ -272,9 +267,10 @@ export class AuthService {
   // request sent in parallel, or a new code). Run it in the transaction of the work it allows.
   useCode(codeId: number): void {
     const now = this._clock();
-    const { changes } = this._db
-      .prepare('UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?')
-      .run(now, codeId, now);
+    const { changes } = prepared(
+      this._db,
+      'UPDATE otp_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?',
+    ).run(now, codeId, now);
     if (changes === 0) throw new ApiError(400, messages.codeInvalid);
   }
 }

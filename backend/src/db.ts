@@ -4,6 +4,24 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+// The statement for `sql`, compiled once per database: compiling costs more than running most of
+// the queries on the sign-in and order paths.
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 // Each entry runs once, in order, inside a transaction; `PRAGMA user_version` records how many
 // have run. Never edit a shipped entry: add a new one.
 const migrations: string[] = [

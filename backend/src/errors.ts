@@ -5,7 +5,12 @@ export class ApiError extends Error {
   readonly retryAfterSeconds: number | null;
 
   constructor(statusCode: number, message: string, retryAfterSeconds: number | null = null) {
+    // A refusal is an answer, not a fault, and is never logged: capturing its stack would cost more
+    // than the rest of a refused request (a flood of wrong codes is mostly refusals).
+    const stackDepth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackDepth;
     this.statusCode = statusCode;
     this.retryAfterSeconds = retryAfterSeconds;
   }
