@@ -12,6 +12,7 @@ import {
   defaultForZone,
   type GeoPoint,
   getNearestZone,
+  innerCampusCentroid,
   innerCampusPolygon,
   isCoordInsideCampus,
   isInsideInnerCampus,
@@ -127,6 +128,12 @@ describe('inner campus', () => {
     }
     return crossings % 2 === 1;
   }
+
+  it('has its centre (where its name is written) inside it', () => {
+    expect(isInsideInnerCampus(innerCampusCentroid)).toBe(true);
+    expect(innerCampusCentroid.lat).toBeGreaterThan(-0.3758231);
+    expect(innerCampusCentroid.lng).toBeLessThan(35.943734);
+  });
 
   it('agrees with an independent even-odd test over a grid of the whole service area', () => {
     // Steps that share no digits with the vertex coordinates, so no grid point sits on an edge.

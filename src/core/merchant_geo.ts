@@ -136,7 +136,26 @@ const campusVertices: readonly (readonly [number, number])[] = [
 /** The inner-campus boundary; the last vertex repeats the first, so the ring is closed explicitly. */
 export const innerCampusPolygon: readonly GeoPoint[] = campusVertices.map(([lat, lng]) => ({ lat, lng }));
 
-function clampTo(value: number, low: number, high: number): number {
+/**
+ * The area centre of the campus ring (where its name is written on the map), on raw degrees like
+ * every test here; the ring is small enough for that to be exact to the metre.
+ */
+export const innerCampusCentroid: GeoPoint = (() => {
+  let twiceArea = 0;
+  let lat = 0;
+  let lng = 0;
+  for (let index = 0; index + 1 < innerCampusPolygon.length; index += 1) {
+    const a = innerCampusPolygon[index];
+    const b = innerCampusPolygon[index + 1];
+    const cross = a.lng * b.lat - b.lng * a.lat;
+    twiceArea += cross;
+    lat += (a.lat + b.lat) * cross;
+    lng += (a.lng + b.lng) * cross;
+  }
+  return { lat: lat / (3 * twiceArea), lng: lng / (3 * twiceArea) };
+})();
+
+export function clampTo(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
@@ -201,6 +220,7 @@ export const MerchantGeo = {
   zoneCenters,
   quickZones,
   innerCampusPolygon,
+  innerCampusCentroid,
   clamp,
   isInsideInnerCampus,
   isCoordInsideCampus,

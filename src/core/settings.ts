@@ -17,8 +17,15 @@ export interface AppSettings {
   lanDevBaseUrl: string;
   /** Whether the four plain-HTTP development candidates are tried after the production backend. */
   includeDevServers: boolean;
+  /** Street-map tiles: a template with {z}, {x}, {y} and optionally {s} (subdomains "0" to "3"). */
   streetTileUrl: string;
+  /** Credit the street tiles' terms ask for, shown on the map (HTML from the build, not from users). */
+  streetTileAttribution: string;
+  /** Satellite tiles with labels, addressed like the street tiles. */
   satelliteTileUrl: string;
+  satelliteTileAttribution: string;
+  /** Place and road names drawn over the satellite tiles; empty when the satellite tiles carry their own. */
+  satelliteLabelsTileUrl: string;
   firebase: FirebaseSettings;
   /** Whether diagnostic lines reach the console. */
   debugLog: boolean;
@@ -29,6 +36,12 @@ type Env = Record<string, string | boolean | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Like `text`, but "none" turns the setting off (an empty result). */
+function optionalText(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  return value.toLowerCase() === 'none' ? '' : value;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -46,11 +59,28 @@ export function readSettings(env: Env): AppSettings {
     productionBaseUrl: text(env, 'VITE_PRODUCTION_BASE_URL', 'https://api.norvi.example'),
     lanDevBaseUrl: text(env, 'VITE_LAN_DEV_BASE_URL', 'http://192.168.1.100:3001'),
     includeDevServers: flag(env, 'VITE_INCLUDE_DEV_SERVERS', development),
+    // The defaults are free services for development and light use, each with the credit its terms
+    // require; a production build sets its own provider (see the README).
     streetTileUrl: text(env, 'VITE_STREET_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    streetTileAttribution: text(
+      env,
+      'VITE_STREET_TILE_ATTRIBUTION',
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    ),
     satelliteTileUrl: text(
       env,
       'VITE_SATELLITE_TILE_URL',
-      'https://mt1.google.com/vt/lyrs=y&x={x}&y={y}&z={z}',
+      'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    ),
+    satelliteTileAttribution: text(
+      env,
+      'VITE_SATELLITE_TILE_ATTRIBUTION',
+      'Imagery &copy; Esri, Maxar, Earthstar Geographics, and the GIS User Community',
+    ),
+    satelliteLabelsTileUrl: optionalText(
+      env,
+      'VITE_SATELLITE_LABELS_TILE_URL',
+      'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}',
     ),
     firebase: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),

@@ -57,6 +57,16 @@ export const colors = {
   soldOutRed: '#F44336',
   soldOutOutline: '#EF9A9A',
   slate300: '#CBD5E1',
+
+  // Store maps: the no-go campus area, the prohibited pin and the campus notice.
+  mapBackground: '#E0E0E0',
+  campusRed: '#F44336',
+  prohibitedRed: '#D32F2F',
+  prohibitedDarkRed: '#B71C1C',
+  noticeRed50: '#FFEBEE',
+  noticeRed300: '#E57373',
+  accentSoft: '#FFF1E3',
+  chipGrey: '#D4D4D4',
 } as const;
 
 export type ColorName = keyof typeof colors;

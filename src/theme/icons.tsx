@@ -4,7 +4,9 @@ import AccountBalanceWalletIcon from '~icons/material-symbols/account-balance-wa
 import AddIcon from '~icons/material-symbols/add';
 import AddAPhotoIcon from '~icons/material-symbols/add-a-photo';
 import AddCircleIcon from '~icons/material-symbols/add-circle';
+import AutoAwesomeIcon from '~icons/material-symbols/auto-awesome';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
+import BlockIcon from '~icons/material-symbols/block';
 import BrokenImageIcon from '~icons/material-symbols/broken-image';
 import CallIcon from '~icons/material-symbols/call';
 import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
@@ -33,22 +35,28 @@ import Inventory2Icon from '~icons/material-symbols/inventory-2';
 import LabelIcon from '~icons/material-symbols/label';
 import LocalBarIcon from '~icons/material-symbols/local-bar';
 import LocalPharmacyIcon from '~icons/material-symbols/local-pharmacy';
+import LocationOnIcon from '~icons/material-symbols/location-on';
 import LockIcon from '~icons/material-symbols/lock';
 import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
 import LogoutIcon from '~icons/material-symbols/logout';
 import LunchDiningIcon from '~icons/material-symbols/lunch-dining';
+import MapIcon from '~icons/material-symbols/map';
 import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
 import MoreVertIcon from '~icons/material-symbols/more-vert';
+import MyLocationIcon from '~icons/material-symbols/my-location';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
+import OpenInFullIcon from '~icons/material-symbols/open-in-full';
 import PhotoCameraIcon from '~icons/material-symbols/photo-camera';
 import PhotoLibraryIcon from '~icons/material-symbols/photo-library';
 import PrintIcon from '~icons/material-symbols/print';
 import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
 import RefreshIcon from '~icons/material-symbols/refresh';
+import RemoveIcon from '~icons/material-symbols/remove';
 import RemoveShoppingCartIcon from '~icons/material-symbols/remove-shopping-cart';
 import RestaurantIcon from '~icons/material-symbols/restaurant';
 import RestaurantMenuIcon from '~icons/material-symbols/restaurant-menu';
+import SatelliteAltIcon from '~icons/material-symbols/satellite-alt';
 import SearchIcon from '~icons/material-symbols/search';
 import SearchOffIcon from '~icons/material-symbols/search-off';
 import ShieldIcon from '~icons/material-symbols/shield-outline';
@@ -56,6 +64,7 @@ import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import SmartphoneIcon from '~icons/material-symbols/smartphone';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import TagIcon from '~icons/material-symbols/tag';
+import TouchAppIcon from '~icons/material-symbols/touch-app';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
@@ -130,6 +139,15 @@ export const materialIcons = {
   print: PrintIcon,
   restaurant: RestaurantIcon,
   shopping_basket: ShoppingBasketIcon,
+  auto_awesome: AutoAwesomeIcon,
+  block: BlockIcon,
+  location_on: LocationOnIcon,
+  map: MapIcon,
+  my_location: MyLocationIcon,
+  open_in_full: OpenInFullIcon,
+  remove: RemoveIcon,
+  satellite_alt: SatelliteAltIcon,
+  touch_app: TouchAppIcon,
 } satisfies Record<string, IconComponent>;
 
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */
