@@ -15,6 +15,11 @@ export type OverlayModalOptions = Omit<
 export interface PresentOptions {
   /** Where the modal sits among back-press handlers (a dialog above a sheet). */
   backPriority?: number;
+  /**
+   * Asked whenever the manager tries to leave the modal (drag down, backdrop tap, back gesture):
+   * false keeps it open, as a sheet does while it saves. Closing from its own content always works.
+   */
+  canDismiss?: () => boolean;
 }
 
 function OverlayHost<T>({
@@ -22,12 +27,14 @@ function OverlayHost<T>({
   options,
   dismissed,
   backPriority,
+  canDismiss,
   onClosed,
 }: {
   render: (close: (value: T) => void) => ReactNode;
   options: OverlayModalOptions;
   dismissed: T;
   backPriority: number;
+  canDismiss: (() => boolean) | undefined;
   onClosed: (value: T) => void;
 }) {
   const [open, setOpen] = useState(true);
@@ -39,14 +46,22 @@ function OverlayHost<T>({
   // The back gesture leaves the modal the way a tap outside it does.
   useBackButton(
     () => {
-      close(dismissed);
+      if (canDismiss === undefined || canDismiss()) close(dismissed);
       return true;
     },
     open,
     backPriority,
   );
   return (
-    <IonModal {...options} isOpen={open} onDidDismiss={() => onClosed(result.current)}>
+    <IonModal
+      {...options}
+      // Ionic asks this before every dismissal except its own "handler" one; a close from the
+      // content must not be refused, so it is let through while the modal is being closed here.
+      // (An undefined `canDismiss` would refuse every dismissal: the prop is left out instead.)
+      {...(canDismiss === undefined ? {} : { canDismiss: async () => !open || canDismiss() })}
+      isOpen={open}
+      onDidDismiss={() => onClosed(result.current)}
+    >
       {render(close)}
     </IonModal>
   );
@@ -60,7 +75,7 @@ export function presentModal<T>(
   render: (close: (value: T) => void) => ReactNode,
   options: OverlayModalOptions,
   dismissed: T,
-  { backPriority = BackPriority.sheet }: PresentOptions = {},
+  { backPriority = BackPriority.sheet, canDismiss }: PresentOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const container = document.createElement('div');
@@ -84,6 +99,7 @@ export function presentModal<T>(
         options={options}
         dismissed={dismissed}
         backPriority={backPriority}
+        canDismiss={canDismiss}
         onClosed={onClosed}
       />,
     );
