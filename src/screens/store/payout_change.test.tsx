@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
 import { makeStore } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { useEditPayoutFlow } from './edit_payout_flow';
 import { _EditPayoutSheet, editPayoutMessages } from './edit_payout_sheet';
 import { pinSheetMessages, SecurityPinModal } from './security_pin_modal';
