@@ -97,7 +97,7 @@ export const SecurityPinModal = function SecurityPinModal({
         className={`pin-sheet-field${error === null ? '' : ' ion-invalid ion-touched'}`}
         // Named for screen readers only: the sheet's title says what to type.
         label="4-digit PIN"
-        labelPlacement="stacked"
+        labelPlacement="start"
         fill="outline"
         mode="md"
         placeholder="••••"
