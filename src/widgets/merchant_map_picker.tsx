@@ -1,32 +1,12 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
-import type { ZoneCode } from '@/core/constants';
 import { colors } from '@/theme/colors';
+import type { MerchantMapPickerProps } from '@/widgets/map_picker/map_picker_props';
+
+export type { LocationChangedCallback, MerchantMapPickerProps } from '@/widgets/map_picker/map_picker_props';
 
 // The map on which a manager pins the store. The map library and its styles load the first time a
 // picker is shown, so they weigh nothing on the app's start. Haptics come from the screen devices
 // (`ScreenDevicesProvider`).
-
-/** Told of every new pin: the position (inside the service area) and the zone nearest to it. */
-export type LocationChangedCallback = (lat: number, lng: number, zone: ZoneCode) => void;
-
-export interface MerchantMapPickerProps {
-  /** The latitude the caller holds for the store. */
-  lat: number;
-  /** The longitude the caller holds. */
-  lng: number;
-  /** The zone code the caller holds; corrected through `onLocationChanged` right away when stale. */
-  zone: string;
-  /** Height of the map box in CSS pixels (the zone card sits below it). */
-  height: number;
-  /** Text on the pin, typed by the manager (the store name); "Store Pin" when blank. */
-  pinLabel: string;
-  /**
-   * Called after every tap, quick zone, recenter and confirmed expanded map, and once at the start
-   * when the held zone is not the position's zone. Not called when the picker follows new
-   * `lat`/`lng`. A pin inside the campus is reported too: the caller refuses it.
-   */
-  onLocationChanged: LocationChangedCallback;
-}
 
 const loadPicker = () =>
   import('@/widgets/map_picker/merchant_map_picker_view').then((module) => ({

@@ -16,7 +16,6 @@ import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
-import type { MerchantMapPickerProps } from '@/widgets/merchant_map_picker';
 import { useModalGuard } from '@/widgets/overlay';
 import { openExpandedMapSheet } from './expanded_map_sheet';
 import {
@@ -33,6 +32,7 @@ import {
   targetZoom,
   ZoneChips,
 } from './map_parts';
+import type { MerchantMapPickerProps } from './map_picker_props';
 import { type MapLayer, MapTiles, mapLayerOptions } from './map_tiles';
 
 // The embedded store map. It keeps its own pin and reports every change of it; the caller decides
