@@ -187,6 +187,19 @@ describe('MerchantMapPicker taps', () => {
     await expect.element(zoneCard()).toHaveTextContent(/Nearest zone\s*Booster Stage\s*Auto/);
   });
 
+  it('centres a pin in the corner of the service area and clamps a tap beyond its edge', async () => {
+    const corner = { lat: -0.361, lng: 35.922 };
+    const harness = await renderPicker({ at: corner, zone: 'AHERO' });
+    const map = mapElement();
+    await expectCamera(map, 16.2, corner);
+    await tapMapAt(map, { lat: -0.3595, lng: 35.9235 });
+    const reported = harness.reports.at(-1) as Report;
+    expect(reported.lat).toBe(-0.361);
+    expect(reported.lng).toBeCloseTo(35.9235, 4);
+    await tapMapAt(map, { lat: -0.3625, lng: 35.9205 });
+    expect(harness.reports.at(-1)?.lng).toBe(35.922);
+  });
+
   it('moves to a quick zone and pins its centre', async () => {
     const harness = await renderPicker();
     const map = mapElement();
