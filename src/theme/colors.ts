@@ -16,10 +16,16 @@ export const colors = {
   dangerSoft: '#F87171',
   /** Waiting and warning icons drawn on a dark surface (the toast). */
   warning: '#FBBF24',
+  /** The dark cards' gradient (the store's overview and fallback banner), darkest first. */
+  charcoal900: '#1F1F1F',
+  charcoal800: '#2D2D2D',
+  charcoal700: '#343434',
+  /** Bones of the store profile's placeholder. */
+  bone: '#E0E0E0',
   /** Placeholder shapes of loading skeletons. */
   skeleton: '#E7E1D6',
 
-  // Orders screens: card lines, neutral fills and the status palette.
+  // Card lines, neutral fills and the status palette of the orders and store screens.
   line: '#EAE5DC',
   textGrey: '#6B7280',
   textDarkGrey: '#4B5563',
@@ -36,11 +42,14 @@ export const colors = {
   blue50: '#EFF6FF',
   blue600: '#2563EB',
   blue700: '#1D4ED8',
+  amber50: '#FFFBEB',
   amber100: '#FEF3C7',
   amber700: '#B45309',
+  amber800: '#92400E',
   emerald50: '#ECFDF5',
   emerald500: '#10B981',
   emerald700: '#047857',
+  emerald800: '#065F46',
   emerald900: '#064E3B',
   green50: '#F0FDF4',
   violet50: '#F5F3FF',
@@ -49,6 +58,7 @@ export const colors = {
   teal700: '#0F766E',
   red50: '#FEF2F2',
   red200: '#FECACA',
+  red800: '#991B1B',
 
   // Menu screens: photo placeholders, sold-out rows and the editor's outlines.
   grey100: '#F5F5F5',

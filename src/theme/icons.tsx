@@ -4,21 +4,25 @@ import AccountBalanceWalletIcon from '~icons/material-symbols/account-balance-wa
 import AddIcon from '~icons/material-symbols/add';
 import AddAPhotoIcon from '~icons/material-symbols/add-a-photo';
 import AddCircleIcon from '~icons/material-symbols/add-circle';
+import AnalyticsIcon from '~icons/material-symbols/analytics';
 import AutoAwesomeIcon from '~icons/material-symbols/auto-awesome';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
 import BlockIcon from '~icons/material-symbols/block';
 import BrokenImageIcon from '~icons/material-symbols/broken-image';
 import CallIcon from '~icons/material-symbols/call';
 import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
+import CategoryIcon from '~icons/material-symbols/category';
 import CheckIcon from '~icons/material-symbols/check';
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
 import CheckCircleRoundedIcon from '~icons/material-symbols/check-circle-rounded';
+import ChevronRightIcon from '~icons/material-symbols/chevron-right';
 import CloseIcon from '~icons/material-symbols/close';
 import ContentCopyIcon from '~icons/material-symbols/content-copy';
 import DeleteIcon from '~icons/material-symbols/delete';
 import DescriptionIcon from '~icons/material-symbols/description';
 import DescriptionOutlineIcon from '~icons/material-symbols/description-outline';
 import DevicesIcon from '~icons/material-symbols/devices';
+import DoNotDisturbOnIcon from '~icons/material-symbols/do-not-disturb-on';
 import DomainIcon from '~icons/material-symbols/domain';
 import DomainDisabledIcon from '~icons/material-symbols/domain-disabled';
 import EditIcon from '~icons/material-symbols/edit';
@@ -29,8 +33,10 @@ import ErrorRoundedIcon from '~icons/material-symbols/error-rounded';
 import FastfoodIcon from '~icons/material-symbols/fastfood';
 import GridViewIcon from '~icons/material-symbols/grid-view';
 import GridViewOutlineIcon from '~icons/material-symbols/grid-view-outline';
+import HelpIcon from '~icons/material-symbols/help';
 import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-rounded';
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
+import InventoryIcon from '~icons/material-symbols/inventory';
 import Inventory2Icon from '~icons/material-symbols/inventory-2';
 import LabelIcon from '~icons/material-symbols/label';
 import LocalBarIcon from '~icons/material-symbols/local-bar';
@@ -46,7 +52,10 @@ import MoreVertIcon from '~icons/material-symbols/more-vert';
 import MyLocationIcon from '~icons/material-symbols/my-location';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
+import NotificationsOffIcon from '~icons/material-symbols/notifications-off';
 import OpenInFullIcon from '~icons/material-symbols/open-in-full';
+import PanoramaIcon from '~icons/material-symbols/panorama';
+import PersonIcon from '~icons/material-symbols/person';
 import PhotoCameraIcon from '~icons/material-symbols/photo-camera';
 import PhotoLibraryIcon from '~icons/material-symbols/photo-library';
 import PrintIcon from '~icons/material-symbols/print';
@@ -57,14 +66,17 @@ import RemoveShoppingCartIcon from '~icons/material-symbols/remove-shopping-cart
 import RestaurantIcon from '~icons/material-symbols/restaurant';
 import RestaurantMenuIcon from '~icons/material-symbols/restaurant-menu';
 import SatelliteAltIcon from '~icons/material-symbols/satellite-alt';
+import ScheduleIcon from '~icons/material-symbols/schedule';
 import SearchIcon from '~icons/material-symbols/search';
 import SearchOffIcon from '~icons/material-symbols/search-off';
 import ShieldIcon from '~icons/material-symbols/shield-outline';
 import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import SmartphoneIcon from '~icons/material-symbols/smartphone';
+import SmsIcon from '~icons/material-symbols/sms';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import TagIcon from '~icons/material-symbols/tag';
 import TouchAppIcon from '~icons/material-symbols/touch-app';
+import VerifiedIcon from '~icons/material-symbols/verified';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
@@ -80,21 +92,28 @@ export type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
 export const materialIcons = {
   account_balance: AccountBalanceIcon,
   account_balance_wallet: AccountBalanceWalletIcon,
-  badge: BadgeIcon,
-  call: CallIcon,
   add: AddIcon,
   add_a_photo: AddAPhotoIcon,
   add_circle: AddCircleIcon,
+  analytics: AnalyticsIcon,
+  auto_awesome: AutoAwesomeIcon,
+  badge: BadgeIcon,
+  block: BlockIcon,
   broken_image: BrokenImageIcon,
+  call: CallIcon,
   cancel_outlined: CancelOutlineIcon,
+  category: CategoryIcon,
   check: CheckIcon,
   check_circle: CheckCircleIcon,
   check_circle_rounded: CheckCircleRoundedIcon,
+  chevron_right: ChevronRightIcon,
   close: CloseIcon,
   content_copy: ContentCopyIcon,
   delete: DeleteIcon,
   description: DescriptionIcon,
   description_outlined: DescriptionOutlineIcon,
+  devices: DevicesIcon,
+  do_not_disturb_on: DoNotDisturbOnIcon,
   domain: DomainIcon,
   domain_disabled: DomainDisabledIcon,
   edit: EditIcon,
@@ -105,49 +124,54 @@ export const materialIcons = {
   fastfood: FastfoodIcon,
   grid_view: GridViewIcon,
   grid_view_outlined: GridViewOutlineIcon,
+  help: HelpIcon,
   hourglass_top_rounded: HourglassTopRoundedIcon,
   info_outline: InfoOutlineIcon,
-  lock: LockIcon,
+  inventory: InventoryIcon,
   inventory_2: Inventory2Icon,
   label: LabelIcon,
+  local_bar: LocalBarIcon,
+  local_pharmacy: LocalPharmacyIcon,
+  location_on: LocationOnIcon,
+  lock: LockIcon,
   lock_clock_rounded: LockClockRoundedIcon,
   logout: LogoutIcon,
+  lunch_dining: LunchDiningIcon,
+  map: MapIcon,
   mark_chat_read: MarkChatReadIcon,
   more_vert: MoreVertIcon,
+  my_location: MyLocationIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_rounded: NotificationsActiveRoundedIcon,
+  notifications_off: NotificationsOffIcon,
+  open_in_full: OpenInFullIcon,
+  panorama: PanoramaIcon,
+  person: PersonIcon,
   photo_camera: PhotoCameraIcon,
   photo_library: PhotoLibraryIcon,
+  print: PrintIcon,
   receipt_long_rounded: ReceiptLongRoundedIcon,
-  shield: ShieldIcon,
-  smartphone: SmartphoneIcon,
   refresh: RefreshIcon,
+  remove: RemoveIcon,
   remove_shopping_cart: RemoveShoppingCartIcon,
+  restaurant: RestaurantIcon,
   restaurant_menu: RestaurantMenuIcon,
+  satellite_alt: SatelliteAltIcon,
+  schedule: ScheduleIcon,
   search: SearchIcon,
   search_off: SearchOffIcon,
+  shield: ShieldIcon,
+  shopping_basket: ShoppingBasketIcon,
+  smartphone: SmartphoneIcon,
+  sms: SmsIcon,
   storefront: StorefrontIcon,
   tag: TagIcon,
+  touch_app: TouchAppIcon,
+  verified: VerifiedIcon,
   visibility: VisibilityIcon,
   visibility_off: VisibilityOffIcon,
   warning_amber_rounded: WarningRoundedIcon,
   wifi_off: WifiOffIcon,
-  devices: DevicesIcon,
-  local_bar: LocalBarIcon,
-  local_pharmacy: LocalPharmacyIcon,
-  lunch_dining: LunchDiningIcon,
-  print: PrintIcon,
-  restaurant: RestaurantIcon,
-  shopping_basket: ShoppingBasketIcon,
-  auto_awesome: AutoAwesomeIcon,
-  block: BlockIcon,
-  location_on: LocationOnIcon,
-  map: MapIcon,
-  my_location: MyLocationIcon,
-  open_in_full: OpenInFullIcon,
-  remove: RemoveIcon,
-  satellite_alt: SatelliteAltIcon,
-  touch_app: TouchAppIcon,
 } satisfies Record<string, IconComponent>;
 
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */

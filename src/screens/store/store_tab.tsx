@@ -1,38 +1,165 @@
-import { IonSpinner } from '@ionic/react';
-import type { CSSProperties } from 'react';
-import { useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { PlaceholderTab } from '@/screens/placeholder_tab';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { type CSSProperties, useCallback } from 'react';
+import { MerchantToast } from '@/core/toast';
+import type { MerchantStoreModel } from '@/models/merchant_models';
+import { useMerchantState } from '@/providers/use_merchant_state';
+import { useOrderDevices } from '@/screens/orders/widgets/order_devices';
+import { useModalGuard } from '@/screens/orders/widgets/order_overlay';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { _NotificationSettingsCard } from './notification_settings_card';
+import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';
+import { _SettingsSupportCard } from './store_settings_card';
+import { showMerchantHelpSheet, showSignOutSheet } from './store_tab_sheets';
+import './store.css';
 
-// The store tab's slot in the home, until the store screen is built here. It already holds the
-// sign-out, so that a signed-in manager always has a way to another account.
+// The third tab: today's figures, the store's public profile with the way into its editor, the
+// store's settings cards, the guidelines and the manager's row, and the sign-out. It shows what the
+// state holds and loads only when asked (the pull or the refresh button).
+
 export function StoreTab() {
-  const state = useMerchantStateSelector((current) => current);
-  const { busy, run } = useBusyAction<'none' | 'signOut'>('none');
-  const signingOut = busy === 'signOut';
+  const state = useMerchantState();
+  const { haptics } = useOrderDevices();
+  const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
+  const signOut = useBusyAction<'idle' | 'signingOut'>('idle');
+  const sheets = useModalGuard();
+  const _refreshing = refresh.busy === 'refreshing';
+  const _signingOut = signOut.busy === 'signingOut';
+
+  const _refresh = useCallback(async () => {
+    try {
+      await refresh.run('refreshing', () => state.refreshStoreAndData());
+    } catch {
+      if (refresh.isMounted()) MerchantToast.show('Could not refresh. Try again.', 'error_outline');
+    }
+  }, [refresh, state]);
+
+  const _openEditStoreSheet = useCallback(
+    (store: MerchantStoreModel) => {
+      haptics.selectionClick();
+      void store;
+    },
+    [haptics],
+  );
+
+  const _showMerchantHelpSheet = useCallback(() => {
+    haptics.selectionClick();
+    void sheets.open(showMerchantHelpSheet);
+  }, [haptics, sheets]);
+
+  const _confirmSignOut = useCallback(async () => {
+    if (signOut.current() !== 'idle') return;
+    haptics.selectionClick();
+    const storeName = state.store?.name ?? null;
+    const phoneNumber = state.user?.phoneNumber ?? null;
+    const answer = await sheets.open(() => showSignOutSheet(storeName, phoneNumber));
+    if (answer !== true || !signOut.isMounted()) return;
+    haptics.mediumImpact();
+    try {
+      await signOut.run('signingOut', () => state.logout());
+    } catch {
+      if (signOut.isMounted()) MerchantToast.show('Could not sign out. Try again.', 'error_outline');
+    }
+  }, [haptics, sheets, signOut, state]);
+
+  const { store, user } = state;
+
   return (
-    <PlaceholderTab title="Store" icon="domain" line="Your store's profile will appear here.">
-      <button
-        type="button"
-        style={signOutStyle}
-        disabled={signingOut}
-        onClick={() => void run('signOut', () => state.logout())}
+    <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={async (event) => {
+          await _refresh();
+          event.detail.complete();
+        }}
       >
-        {signingOut ? (
-          <IonSpinner name="circular" style={{ width: 18, height: 18, color: colors.danger }} />
+        <IonRefresherContent />
+      </IonRefresher>
+      <header style={titleBarStyle}>
+        <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, color: colors.ink }}>Store</h1>
+        <button
+          type="button"
+          className="store-plain-button"
+          aria-label="Refresh"
+          title="Refresh"
+          disabled={_refreshing}
+          onClick={() => {
+            haptics.selectionClick();
+            void _refresh();
+          }}
+          style={{ ...refreshButtonStyle, opacity: _refreshing ? 0.5 : 1 }}
+        >
+          {_refreshing ? (
+            <IonSpinner name="circular" style={{ width: 20, height: 20, color: colors.ink }} />
+          ) : (
+            <MaterialIcon name="refresh" size={24} color={colors.ink} />
+          )}
+        </button>
+      </header>
+      {/* Room at the end so that the sign-out button clears the floating bottom bar. */}
+      <div style={columnStyle}>
+        <_AnalyticsCard
+          grossRevenue={state.todayGrossRevenue}
+          completedCount={state.todayCompletedOrdersCount}
+          preparingCount={state.preparingOrdersCount}
+          itemCount={state.products.length}
+        />
+        {store === null ? (
+          <_ProfileSkeleton />
         ) : (
-          <MaterialIcon name="logout" size={20} color={colors.danger} />
+          <_StoreProfileCard store={store} onEdit={() => _openEditStoreSheet(store)} />
         )}
-        {signingOut ? 'Signing out…' : 'Sign out'}
-      </button>
-    </PlaceholderTab>
+        {/* The store's settings cards, top to bottom; they need a store to act on. */}
+        {store !== null && <_NotificationSettingsCard store={store} />}
+        <_SettingsSupportCard user={user} onOpenGuidelines={_showMerchantHelpSheet} />
+        <button
+          type="button"
+          className="store-plain-button"
+          disabled={_signingOut}
+          onClick={() => void _confirmSignOut()}
+          style={signOutStyle}
+        >
+          {_signingOut ? (
+            <IonSpinner name="circular" style={{ width: 18, height: 18, color: colors.danger }} />
+          ) : (
+            <MaterialIcon name="logout" size={20} color={colors.danger} />
+          )}
+          {_signingOut ? 'Signing out…' : 'Sign out'}
+        </button>
+      </div>
+    </IonContent>
   );
 }
 
+const titleBarStyle: CSSProperties = {
+  // Clear of the status bar, which the app draws over (it is transparent).
+  boxSizing: 'content-box',
+  paddingTop: 'var(--ion-safe-area-top, 0px)',
+  height: 60,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: 'var(--ion-safe-area-top, 0px) 8px 0 16px',
+};
+
+const refreshButtonStyle: CSSProperties = {
+  display: 'grid',
+  placeItems: 'center',
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+};
+
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 14,
+  padding: '4px 16px 120px',
+};
+
 const signOutStyle: CSSProperties = {
-  marginTop: 20,
+  marginTop: 6,
   width: '100%',
   height: 50,
   display: 'flex',
@@ -43,7 +170,6 @@ const signOutStyle: CSSProperties = {
   border: `1.5px solid ${colors.danger}`,
   background: colors.white,
   color: colors.danger,
-  font: 'inherit',
   fontSize: 16,
   fontWeight: 700,
 };
