@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
+import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { _MerchantHomeTabs, _TabSkeleton, MerchantHomeScreen } from '@/screens/merchant_home_screen';
 import { makeOrder, makeStore } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
@@ -63,6 +64,15 @@ function StoreView() {
 
 const views: ComponentType[] = [OrdersView, MenuView, StoreView];
 
+function OrdersWithLink() {
+  const navigation = useHomeTabNavigation();
+  return (
+    <button type="button" onClick={() => navigation.showTab('menu')}>
+      Add menu items
+    </button>
+  );
+}
+
 async function tap(name: string): Promise<void> {
   await act(async () => tabButton(name).click());
 }
@@ -110,6 +120,23 @@ describe('the tabs of the home', () => {
     expect(haptics.calls).toEqual(['selection']);
     expect(selectedTab()).toBe('Store');
     await tap('Store');
+    expect(haptics.calls).toEqual(['selection']);
+  });
+
+  it('lets a tab send the manager to another tab', async () => {
+    const haptics = recordingHaptics();
+    await render(
+      <_MerchantHomeTabs
+        pendingOrdersCount={0}
+        tabViews={[OrdersWithLink, MenuView, StoreView]}
+        haptics={haptics}
+      />,
+    );
+    const link = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent === 'Add menu items',
+    );
+    await act(async () => link?.click());
+    expect(selectedTab()).toBe('Menu');
     expect(haptics.calls).toEqual(['selection']);
   });
 

@@ -6,6 +6,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -15,6 +16,11 @@ import { useReducedMotion } from '@/platform/reduced_motion';
 import type { MerchantState } from '@/providers/merchant_state';
 import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { MerchantAuthScreen } from '@/screens/auth/merchant_auth_screen';
+import {
+  type HomeTabKey,
+  type HomeTabNavigation,
+  HomeTabNavigationContext,
+} from '@/screens/home_tab_navigation';
 import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
@@ -85,7 +91,7 @@ export const homeTabViews: readonly ComponentType[] = [
   lazy(loadStoreTab),
 ];
 
-const tabKeys = ['orders', 'menu', 'store'] as const;
+const tabKeys: readonly HomeTabKey[] = ['orders', 'menu', 'store'];
 
 export interface MerchantHomeTabsProps {
   pendingOrdersCount: number;
@@ -116,6 +122,11 @@ export const _MerchantHomeTabs = function MerchantHomeTabs({
     [haptics],
   );
 
+  const navigation = useMemo<HomeTabNavigation>(
+    () => ({ showTab: (tab) => _onTabSelected(tabKeys.indexOf(tab)) }),
+    [_onTabSelected],
+  );
+
   // Away from Orders a back press returns to Orders; on Orders it is not ours, and the app is left.
   useBackButton(
     () => {
@@ -130,13 +141,20 @@ export const _MerchantHomeTabs = function MerchantHomeTabs({
 
   return (
     <div style={homeStyle}>
-      {tabViews.map((view, index) =>
-        visitedTabs.has(index) ? (
-          <TabSlot key={tabKeys[index]} view={view} deferred={index !== 0} active={index === currentIndex} />
-        ) : (
-          <div key={tabKeys[index]} hidden />
-        ),
-      )}
+      <HomeTabNavigationContext.Provider value={navigation}>
+        {tabViews.map((view, index) =>
+          visitedTabs.has(index) ? (
+            <TabSlot
+              key={tabKeys[index]}
+              view={view}
+              deferred={index !== 0}
+              active={index === currentIndex}
+            />
+          ) : (
+            <div key={tabKeys[index]} hidden />
+          ),
+        )}
+      </HomeTabNavigationContext.Provider>
       <MerchantBottomNavBar
         currentIndex={currentIndex}
         pendingCount={pendingOrdersCount}

@@ -113,6 +113,7 @@ export function AlertBanner({
   background,
   border,
   iconColor,
+  action,
 }: {
   icon: IconComponent;
   title: string;
@@ -120,6 +121,8 @@ export function AlertBanner({
   background: string;
   border: string;
   iconColor: string;
+  /** A way on from what the banner says. */
+  action?: { label: string; onPress: () => void };
 }) {
   return (
     <section
@@ -135,9 +138,32 @@ export function AlertBanner({
       }}
     >
       <Icon width={20} height={20} aria-hidden="true" style={{ color: iconColor, flexShrink: 0 }} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
         <strong style={{ fontSize: 14, fontWeight: 700, color: colors.ink }}>{title}</strong>
-        <span style={{ fontSize: 13, color: colors.textDarkGrey, lineHeight: 1.4 }}>{message}</span>
+        <span style={{ fontSize: 13, color: colors.textDarkGrey, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+          {message}
+        </span>
+        {action !== undefined && (
+          <button
+            type="button"
+            className="order-plain-button"
+            onClick={action.onPress}
+            style={{
+              alignSelf: 'flex-start',
+              marginTop: 6,
+              minHeight: 36,
+              padding: '0 14px',
+              borderRadius: 10,
+              fontSize: 13,
+              fontWeight: 700,
+              color: colors.ink,
+              background: colors.white,
+              border: `1px solid ${border}`,
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>
     </section>
   );

@@ -4,6 +4,7 @@ import type { MerchantOrderModel, MerchantStoreModel } from '@/models/merchant_m
 import { recordingClipboard } from '@/platform/clipboard';
 import { recordingHaptics } from '@/platform/haptics';
 import { manualLifecycle } from '@/platform/lifecycle';
+import { type HomeTabKey, HomeTabNavigationContext } from '@/screens/home_tab_navigation';
 import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
@@ -24,15 +25,18 @@ async function renderTab({ orders = [], store, orderFilter }: TabSetup = {}) {
   const lifecycle = manualLifecycle();
   const clipboard = recordingClipboard();
   const haptics = recordingHaptics();
+  const tabsShown: HomeTabKey[] = [];
   const screen = await renderWithState(
-    <ScreenDevicesProvider devices={{ lifecycle, clipboard, haptics }}>
-      <MerchantToastHost />
-      <OrdersTab />
-    </ScreenDevicesProvider>,
+    <HomeTabNavigationContext.Provider value={{ showTab: (tab) => tabsShown.push(tab) }}>
+      <ScreenDevicesProvider devices={{ lifecycle, clipboard, haptics }}>
+        <MerchantToastHost />
+        <OrdersTab />
+      </ScreenDevicesProvider>
+    </HomeTabNavigationContext.Provider>,
     { setup: { signedIn: { orders, store, orderFilter } } },
   );
   const api = screen.fakes?.api as FakeMerchantApi;
-  return { ...screen, api, lifecycle, clipboard, haptics };
+  return { ...screen, api, lifecycle, clipboard, haptics, tabsShown };
 }
 
 const chip = (text: string) => page.getByRole('button', { name: text, exact: true });
@@ -163,7 +167,7 @@ describe('the empty states and banners', () => {
   });
 
   it('shows "Waiting for approval" and no switch for a store not yet approved', async () => {
-    await renderTab({ store: makeStore({ isApproved: false, rejectionReason: null }) });
+    const { tabsShown } = await renderTab({ store: makeStore({ isApproved: false, rejectionReason: null }) });
     await expect.element(page.getByText('Waiting for approval')).toBeVisible();
     await expect
       .element(
@@ -173,16 +177,22 @@ describe('the empty states and banners', () => {
       )
       .toBeVisible();
     expect(page.getByRole('switch').elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Add menu items' }).click();
+    expect(tabsShown).toEqual(['menu']);
   });
 
   it('shows "Registration not approved" with the reason as given', async () => {
-    await renderTab({ store: makeStore({ isApproved: false, rejectionReason: 'Pin is inside campus' }) });
+    const { tabsShown } = await renderTab({
+      store: makeStore({ isApproved: false, rejectionReason: 'Pin is inside campus' }),
+    });
     await expect.element(page.getByText('Registration not approved')).toBeVisible();
     await expect
       .element(
         page.getByText('Reason: Pin is inside campus. Update your details or contact campus administration.'),
       )
       .toBeVisible();
+    await page.getByRole('button', { name: 'Update details' }).click();
+    expect(tabsShown).toEqual(['store']);
   });
 
   it('without a store: "Store" in the header, a closed card, and toggling fails', async () => {

@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
+import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
@@ -57,6 +58,7 @@ function SearchField({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query
 export function OrdersTab() {
   const state = useMerchantState();
   const devices = useScreenDevices();
+  const navigation = useHomeTabNavigation();
   const [query, setQuery] = useState('');
   const [searchGeneration, setSearchGeneration] = useState(0);
   const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
@@ -277,7 +279,11 @@ export function OrdersTab() {
           {notice === null ? (
             <StoreStatusCard open={store?.isOpen ?? false} busy={_togglingStore} onToggle={_toggleStore} />
           ) : (
-            <ApprovalBanner notice={notice} />
+            <ApprovalBanner
+              notice={notice}
+              onAddMenuItems={() => navigation.showTab('menu')}
+              onUpdateDetails={() => navigation.showTab('store')}
+            />
           )}
           <SearchField key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
         </div>

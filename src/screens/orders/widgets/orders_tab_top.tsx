@@ -185,7 +185,15 @@ export function StoreStatusCard({
   );
 }
 
-export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
+export function ApprovalBanner({
+  notice,
+  onAddMenuItems,
+  onUpdateDetails,
+}: {
+  notice: ApprovalNotice;
+  onAddMenuItems: () => void;
+  onUpdateDetails: () => void;
+}) {
   if (notice.kind === 'waiting') {
     return (
       <AlertBanner
@@ -195,6 +203,7 @@ export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
         background={colors.orange50}
         border={colors.orange200}
         iconColor={colors.orange600}
+        action={{ label: 'Add menu items', onPress: onAddMenuItems }}
       />
     );
   }
@@ -206,6 +215,7 @@ export function ApprovalBanner({ notice }: { notice: ApprovalNotice }) {
       background={colors.red50}
       border={colors.red200}
       iconColor={colors.danger}
+      action={{ label: 'Update details', onPress: onUpdateDetails }}
     />
   );
 }
