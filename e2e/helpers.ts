@@ -138,3 +138,12 @@ export async function pullDown(page: Page, x: number, y: number): Promise<void> 
   }
   await page.mouse.up();
 }
+
+/** Moves an order on as the delivery service does (a rider assigned, picked up, delivered). */
+export async function moveOrder(
+  request: APIRequestContext,
+  orderId: string,
+  status: 'RIDER_ASSIGNED' | 'PICKED_UP' | 'DELIVERED' | 'CANCELLED',
+): Promise<void> {
+  await backend(request, 'POST', `/dev/orders/${encodeURIComponent(orderId)}/status`, { status });
+}

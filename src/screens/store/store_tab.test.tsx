@@ -80,9 +80,19 @@ describe('without a store', () => {
     await expect.element(page.getByRole('region', { name: "Today's overview" })).toBeVisible();
     expect(profile().elements()).toHaveLength(0);
     expect(page.getByRole('region', { name: 'Order Alerts' }).elements()).toHaveLength(0);
-    expect(page.getByText('Payout Destination').elements()).toHaveLength(0);
+    expect(page.getByRole('region', { name: 'Payout Destination' }).elements()).toHaveLength(0);
     expect(document.querySelector('[data-pulse="running"]')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+  });
+});
+
+describe('with a store', () => {
+  it('shows the payout destination over the SMS alerts', async () => {
+    await renderTab({ store: storeWith({ payoutType: 'TILL', payoutTill: '543210' }) });
+    const payout = page.getByRole('region', { name: 'Payout Destination' });
+    await expect.element(payout.getByText('Buy Goods Till: 543210')).toBeVisible();
+    const alerts = page.getByRole('region', { name: 'Order Alerts' }).element();
+    expect(payout.element().compareDocumentPosition(alerts) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });
 

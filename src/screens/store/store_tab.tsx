@@ -8,6 +8,7 @@ import { useModalGuard } from '@/screens/orders/widgets/order_overlay';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
 import { _NotificationSettingsCard } from './notification_settings_card';
 import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';
 import { _SettingsSupportCard } from './store_settings_card';
@@ -36,6 +37,15 @@ export function StoreTab() {
   }, [refresh, state]);
 
   const _openEditStoreSheet = useCallback(
+    (store: MerchantStoreModel) => {
+      haptics.selectionClick();
+      void store;
+    },
+    [haptics],
+  );
+
+  // The payout change (PIN first, then the payout editor) opens from here.
+  const _openEditPayoutSheet = useCallback(
     (store: MerchantStoreModel) => {
       haptics.selectionClick();
       void store;
@@ -111,7 +121,12 @@ export function StoreTab() {
           <_StoreProfileCard store={store} onEdit={() => _openEditStoreSheet(store)} />
         )}
         {/* The store's settings cards, top to bottom; they need a store to act on. */}
-        {store !== null && <_NotificationSettingsCard store={store} />}
+        {store !== null && (
+          <>
+            <_PayoutMethodCard store={store} onChange={() => _openEditPayoutSheet(store)} />
+            <_NotificationSettingsCard store={store} />
+          </>
+        )}
         <_SettingsSupportCard user={user} onOpenGuidelines={_showMerchantHelpSheet} />
         <button
           type="button"
