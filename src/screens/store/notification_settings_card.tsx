@@ -1,12 +1,12 @@
 import { IonSpinner, IonToggle } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { useOrderDevices } from '@/screens/orders/widgets/order_devices';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { useScreenDevices } from '@/widgets/device_context';
+import { MerchantToast } from '@/widgets/toast_store';
 import { smsExplanation, smsToggledToast } from './store_tab_logic';
 
 // The SMS alert switch for newly paid orders. The state changes the store at once and puts it back
@@ -18,7 +18,7 @@ export const _NotificationSettingsCard = function NotificationSettingsCard({
   store: MerchantStoreModel;
 }) {
   const state = useMerchantStateSelector((current) => current);
-  const { haptics } = useOrderDevices();
+  const { haptics } = useScreenDevices();
   const update = useBusyAction<'idle' | 'updating'>('idle');
   const _updating = update.busy === 'updating';
   const enabled = store.smsNotificationsEnabled;

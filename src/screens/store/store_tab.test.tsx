@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MerchantToast, MerchantToastHost } from '@/core/toast';
 import type { JsonObject } from '@/models/merchant_models';
 import { recordingHaptics } from '@/platform/haptics';
 import { expectSoon, page, tapOutside, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
-import { OrderDevicesProvider } from '@/screens/orders/widgets/order_devices';
 import { makeOrder, makeProduct, makeStore, makeUser } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import type { FakeStateSetup } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';
+import { ScreenDevicesProvider } from '@/widgets/device_context';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast } from '@/widgets/toast_store';
 import { StoreTab } from './store_tab';
 
 type SignedIn = NonNullable<FakeStateSetup['signedIn']>;
@@ -15,10 +16,10 @@ type SignedIn = NonNullable<FakeStateSetup['signedIn']>;
 async function renderTab(signedIn: SignedIn = {}, setup: Omit<FakeStateSetup, 'signedIn'> = {}) {
   const haptics = recordingHaptics();
   const screen = await renderWithState(
-    <OrderDevicesProvider devices={{ haptics }}>
+    <ScreenDevicesProvider devices={{ haptics }}>
       <MerchantToastHost />
       <StoreTab />
-    </OrderDevicesProvider>,
+    </ScreenDevicesProvider>,
     { setup: { ...setup, signedIn } },
   );
   return { ...screen, api: screen.fakes?.api as FakeMerchantApi, haptics };

@@ -1,14 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { type CSSProperties, useCallback } from 'react';
-import { MerchantToast } from '@/core/toast';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
-import { useOrderDevices } from '@/screens/orders/widgets/order_devices';
-import { useModalGuard } from '@/screens/orders/widgets/order_overlay';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { useScreenDevices } from '@/widgets/device_context';
 import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
+import { useModalGuard } from '@/widgets/overlay';
+import { MerchantToast } from '@/widgets/toast_store';
 import { _NotificationSettingsCard } from './notification_settings_card';
 import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';
 import { _SettingsSupportCard } from './store_settings_card';
@@ -21,7 +21,7 @@ import './store.css';
 
 export function StoreTab() {
   const state = useMerchantState();
-  const { haptics } = useOrderDevices();
+  const { haptics } = useScreenDevices();
   const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
   const signOut = useBusyAction<'idle' | 'signingOut'>('idle');
   const sheets = useModalGuard();

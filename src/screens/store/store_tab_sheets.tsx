@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { presentModal } from '@/screens/orders/widgets/order_overlay';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon, type MaterialIconName } from '@/theme/icons';
+import { presentModal } from '@/widgets/overlay';
 import { signOutStoreLine } from './store_tab_logic';
 import './store.css';
 
