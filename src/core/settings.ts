@@ -33,6 +33,16 @@ export interface AppSettings {
 
 type Env = Record<string, string | boolean | undefined>;
 
+/**
+ * Whether this build carries the development servers at all: development builds and tests do, a
+ * production build only when VITE_INCLUDE_DEV_SERVERS is "true". Written out on `import.meta.env`'s
+ * own fields, which the bundler replaces by constants, so that a build without them has no
+ * plain-HTTP address of a development machine in its code (a reader of the APK sees none).
+ */
+export const devServersInBuild: boolean =
+  import.meta.env?.VITE_INCLUDE_DEV_SERVERS === 'true' ||
+  (import.meta.env?.DEV === true && import.meta.env?.VITE_INCLUDE_DEV_SERVERS !== 'false');
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
@@ -57,7 +67,7 @@ export function readSettings(env: Env): AppSettings {
   const development = env.DEV === true || env.MODE === 'development' || env.MODE === 'test';
   return {
     productionBaseUrl: text(env, 'VITE_PRODUCTION_BASE_URL', 'https://api.norvi.example'),
-    lanDevBaseUrl: text(env, 'VITE_LAN_DEV_BASE_URL', 'http://192.168.1.100:3001'),
+    lanDevBaseUrl: devServersInBuild ? text(env, 'VITE_LAN_DEV_BASE_URL', 'http://192.168.1.100:3001') : '',
     includeDevServers: flag(env, 'VITE_INCLUDE_DEV_SERVERS', development),
     // The defaults are free services for development and light use, each with the credit its terms
     // require; a production build sets its own provider (see the README).
