@@ -1,0 +1,5 @@
+package ke.norvi.merchant;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
