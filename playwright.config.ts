@@ -22,6 +22,10 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${e2eAppPort}`,
     launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
     trace: 'off',
+    // The built app registers a service worker. Journeys run without one, so that every journey
+    // gets the build's files from the server and `page.route` sees every request; the installable
+    // app's journey turns it on for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx scripts/start.ts',

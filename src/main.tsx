@@ -7,9 +7,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startBackButton } from '@/platform/back_button';
+import { startServiceWorker } from '@/platform/service_worker';
 import { setTransparentStatusBar } from '@/platform/status_bar';
 import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
-import { MerchantStateProvider } from '@/providers/use_merchant_state';
+import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { presentNewOrderToast } from '@/widgets/toast_store';
@@ -39,11 +40,21 @@ export function NorviMerchantApp({ state }: NorviMerchantAppProps = {}) {
     <IonApp>
       <MerchantStateProvider state={state} options={stateOptions}>
         <MerchantHomeScreen />
+        <_OfflineShellAfterStart />
       </MerchantStateProvider>
       <MerchantToastHost />
     </IonApp>
   );
 }
+
+/** Starts the offline shell once the loading screen has given way to the first real screen. */
+const _OfflineShellAfterStart = function OfflineShellAfterStart() {
+  const isInitializing = useMerchantStateSelector((state) => state.isInitializing);
+  useEffect(() => {
+    if (!isInitializing) startServiceWorker();
+  }, [isInitializing]);
+  return null;
+};
 
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
