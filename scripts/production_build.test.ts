@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildForRelease, filesIn, plainHttpAddressesIn } from './production_build.ts';
+
+// What a reader of a release (the installed web app, or the APK's assets) finds in its code.
+describe('a production build', () => {
+  const work = mkdtempSync(join(tmpdir(), 'norvi-release-'));
+  const release = join(work, 'release');
+  const withDevServers = join(work, 'with-dev-servers');
+  beforeAll(
+    () =>
+      Promise.all([
+        buildForRelease(release),
+        buildForRelease(withDevServers, { VITE_INCLUDE_DEV_SERVERS: 'true' }),
+      ]),
+    90_000,
+  );
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  const developmentServers = [
+    'http://192.168.1.100:3001',
+    'http://127.0.0.1:3001',
+    'http://localhost:3001',
+    'http://10.0.2.2:3001',
+  ];
+
+  it('carries no plain-HTTP address, of a development server or any other', () => {
+    expect(filesIn(release)).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
+    expect(Object.fromEntries(plainHttpAddressesIn(release))).toEqual({});
+  });
+
+  it('carries the development servers only when VITE_INCLUDE_DEV_SERVERS is on', () => {
+    expect([...plainHttpAddressesIn(withDevServers).keys()]).toEqual(
+      expect.arrayContaining(developmentServers),
+    );
+  });
+});
