@@ -51,7 +51,7 @@ export function installableApp() {
     includeManifestIcons: false,
     workbox: {
       globPatterns: [
-        '**/*.{js,css,html,webmanifest}',
+        '**/*.{js,css,html}',
         'icons/*.png',
         'assets/logo/*.{png,svg}',
         // Roboto's latin faces only: the browser fetches another script's faces when text needs them.
