@@ -49,9 +49,16 @@ function hashes(folder: string): Map<string, string> {
   );
 }
 
+// What `cap sync` adds to the copied build for Cordova plugins, which the app has none of.
+const addedBySync = new Set(['cordova.js', 'cordova_plugins.js']);
+
 function differences(expected: Map<string, string>, actual: Map<string, string>): string[] {
   const files = new Set([...expected.keys(), ...actual.keys()]);
-  return [...files].filter((file) => expected.get(file) !== actual.get(file)).sort();
+  return [...files]
+    .filter(
+      (file) => expected.get(file) !== actual.get(file) && !(addedBySync.has(file) && !expected.has(file)),
+    )
+    .sort();
 }
 
 /** The app's dependencies that are Capacitor plugins with Android code. */
