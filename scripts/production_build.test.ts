@@ -9,14 +9,11 @@ describe('a production build', () => {
   const work = mkdtempSync(join(tmpdir(), 'norvi-release-'));
   const release = join(work, 'release');
   const withDevServers = join(work, 'with-dev-servers');
-  beforeAll(
-    () =>
-      Promise.all([
-        buildForRelease(release),
-        buildForRelease(withDevServers, { VITE_INCLUDE_DEV_SERVERS: 'true' }),
-      ]),
-    90_000,
-  );
+  // One after the other: each build uses every core, and the other tests run meanwhile.
+  beforeAll(async () => {
+    await buildForRelease(release);
+    await buildForRelease(withDevServers, { VITE_INCLUDE_DEV_SERVERS: 'true' });
+  }, 120_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   const developmentServers = [
