@@ -1,10 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
+import { buildBenchPage, timeToPaintScript } from './bench_page.ts';
 import { serveFolder } from './static_server.ts';
 import { formatMs, median, percentile } from './stats.ts';
 
@@ -12,31 +11,8 @@ import { formatMs, median, percentile } from './stats.ts';
 // search keystroke, to the next painted frame (median and p95 of 30 tries), and the JS heap once
 // the "All" list is drawn. Run at full speed and with the CPU slowed four times (a mid-range phone).
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const orderCount = 500;
 const tries = 30;
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: join(root, 'bench/orders_page'),
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    base: './',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-// Runs in the page: the time from the action to the frame after it has been painted. A message
-// posted from inside the animation frame is delivered after that frame's paint.
-const timeToPaint = `window.timeToPaint = (action) => new Promise((resolve) => {
-  const started = performance.now();
-  action();
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now() - started);
-    channel.port2.postMessage(0);
-  });
-});`;
 
 interface Figures {
   chipMedian: number;
@@ -54,7 +30,7 @@ async function measure(browser: Browser, url: string, cpuSlowdown: number): Prom
     hasTouch: true,
   });
   const page: Page = await context.newPage();
-  await page.addInitScript(timeToPaint);
+  await page.addInitScript(timeToPaintScript);
   await page.goto(`${url}?orders=${orderCount}`);
   await page.getByRole('button', { name: /^All \(/ }).waitFor();
   const cdp = await context.newCDPSession(page);
@@ -121,7 +97,7 @@ async function measure(browser: Browser, url: string, cpuSlowdown: number): Prom
 
 export async function runOrdersBench(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'norvi-orders-bench-'));
-  await buildPage(work);
+  await buildBenchPage('orders_page', work);
   const site = await serveFolder(work);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   try {

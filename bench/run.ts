@@ -1,6 +1,7 @@
 import { runBackendBench } from './backend.ts';
 import { runFirstScreenBench } from './first_screen.ts';
 import { runLiveOrdersBench } from './live_orders.ts';
+import { runMenuBench } from './menu.ts';
 import { runOrdersBench } from './orders.ts';
 
 // `npm run bench`: every benchmark, one after another; each prints its own figures.
@@ -10,6 +11,7 @@ const benches: Record<string, () => Promise<void>> = {
   'live-orders': runLiveOrdersBench,
   backend: runBackendBench,
   orders: runOrdersBench,
+  menu: runMenuBench,
 };
 
 const wanted = process.argv.slice(2);

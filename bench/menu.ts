@@ -1,0 +1,141 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
+import { buildBenchPage, timeToPaintScript } from './bench_page.ts';
+import { serveFolder } from './static_server.ts';
+import { formatMs, median, percentile } from './stats.ts';
+
+// The menu tab with 300 products held, at phone size: how long from a search keystroke, and from a
+// category-chip tap, to the next painted frame (median and p95 of 30 tries); and the editor's photo
+// step: a 4000 × 3000 camera picture scaled and re-encoded to the menu's limit. Each at full speed
+// and with the CPU slowed four times (a mid-range phone).
+
+const productCount = 300;
+const tries = 30;
+
+interface PhotoFigures {
+  beforeBytes: number;
+  afterBytes: number;
+  width: number;
+  height: number;
+  ms: number;
+}
+
+interface Figures {
+  keyMedian: number;
+  keyP95: number;
+  chipMedian: number;
+  chipP95: number;
+  rows: number;
+  photo: PhotoFigures;
+}
+
+type BenchWindow = {
+  timeToPaint: (action: () => void) => Promise<number>;
+  scalePhoto: () => Promise<PhotoFigures>;
+};
+
+async function measure(browser: Browser, url: string, cpuSlowdown: number): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page: Page = await context.newPage();
+  await page.addInitScript(timeToPaintScript);
+  await page.goto(`${url}?products=${productCount}`);
+  await page.getByRole('button', { name: /^All items \(/ }).waitFor();
+  const rows = await page.getByRole('article').count();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  // Keystrokes over the whole menu: a query grows a letter at a time, then starts again.
+  const prefixes = ['c', 'ch', 'cha', 'chap', 'chapa', ''];
+  const keyTimes: number[] = [];
+  for (let attempt = 0; attempt < tries; attempt++) {
+    const text = prefixes[attempt % prefixes.length];
+    keyTimes.push(
+      await page.evaluate(
+        (value) =>
+          (window as unknown as BenchWindow).timeToPaint(() => {
+            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+            if (input === null) return;
+            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+            setter?.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        text,
+      ),
+    );
+    await page.waitForTimeout(30);
+  }
+
+  // Chip taps, each to another chip (a tap on the chosen one does nothing).
+  const chipTimes: number[] = [];
+  for (let attempt = 0; attempt < tries; attempt++) {
+    chipTimes.push(
+      await page.evaluate(
+        (index) =>
+          (window as unknown as BenchWindow).timeToPaint(() => {
+            const chips = document.querySelectorAll<HTMLButtonElement>('[aria-label="Categories"] button');
+            chips[index % chips.length]?.click();
+          }),
+        attempt + 1,
+      ),
+    );
+    await page.waitForTimeout(30);
+  }
+
+  const photo = await page.evaluate(() => (window as unknown as BenchWindow).scalePhoto());
+  await context.close();
+  return {
+    keyMedian: median(keyTimes),
+    keyP95: percentile(keyTimes, 0.95),
+    chipMedian: median(chipTimes),
+    chipP95: percentile(chipTimes, 0.95),
+    rows,
+    photo,
+  };
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KB`;
+}
+
+export async function runMenuBench(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'norvi-menu-bench-'));
+  await buildBenchPage('menu_page', work);
+  const site = await serveFolder(work);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  try {
+    const screen: Record<string, Record<string, string>> = {};
+    const photos: Record<string, Record<string, string>> = {};
+    for (const slowdown of [1, 4]) {
+      const figures = await measure(browser, site.url, slowdown);
+      screen[`CPU ${slowdown}x`] = {
+        'keystroke median': formatMs(figures.keyMedian),
+        'keystroke p95': formatMs(figures.keyP95),
+        'chip tap median': formatMs(figures.chipMedian),
+        'chip tap p95': formatMs(figures.chipP95),
+        'rows drawn': String(figures.rows),
+      };
+      photos[`CPU ${slowdown}x`] = {
+        before: `4000 x 3000, ${kilobytes(figures.photo.beforeBytes)}`,
+        after: `${figures.photo.width} x ${figures.photo.height}, ${kilobytes(figures.photo.afterBytes)}`,
+        'scale and re-encode': formatMs(figures.photo.ms),
+      };
+    }
+    console.log(
+      `\nMenu tab with ${productCount} products, 412 x 915 (${tries} tries each, to the next painted frame; goal: p95 at most 50 ms at full speed)`,
+    );
+    console.table(screen);
+    console.log('\nA camera photo picked in the product editor, scaled to 1200 x 1200 at quality 85');
+    console.table(photos);
+  } finally {
+    await browser.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
