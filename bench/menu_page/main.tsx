@@ -18,8 +18,27 @@ import { buildFakeState } from '@/testing/fake_state';
 
 setupIonicReact({ mode: 'md' });
 
-const categoryNames = ['Main Meals', 'Snacks', 'Drinks', 'Breakfast', 'Fast Food', 'Sides', 'Desserts', 'Combos'];
-const dishes = ['Chapati', 'Beef Stew', 'Pilau', 'Chai', 'Mandazi', 'Samosa', 'Ugali', 'Sukuma Wiki', 'Fries'];
+const categoryNames = [
+  'Main Meals',
+  'Snacks',
+  'Drinks',
+  'Breakfast',
+  'Fast Food',
+  'Sides',
+  'Desserts',
+  'Combos',
+];
+const dishes = [
+  'Chapati',
+  'Beef Stew',
+  'Pilau',
+  'Chai',
+  'Mandazi',
+  'Samosa',
+  'Ugali',
+  'Sukuma Wiki',
+  'Fries',
+];
 const categories = categoryNames.map((name, index) => makeCategory({ id: `category-${index}`, name }));
 
 // A tiny picture, so that the rows with a photo load and fade one in without a network.

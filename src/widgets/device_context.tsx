@@ -1,21 +1,24 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import { type ClipboardWriter, deviceClipboard } from '@/platform/clipboard';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { deviceImagePicker, type ImagePicker } from '@/platform/image_picker';
 import { type AppLifecycle, deviceLifecycle } from '@/platform/lifecycle';
 
-// The device layers that belong to the screens (clipboard, haptics, lifecycle), handed down so that
-// tests can pass recording fakes.
+// The device layers that belong to the screens (clipboard, haptics, lifecycle, the camera and
+// gallery picker), handed down so that tests can pass recording fakes.
 
 export interface ScreenDevices {
   clipboard: ClipboardWriter;
   haptics: HapticFeedback;
   lifecycle: AppLifecycle;
+  imagePicker: ImagePicker;
 }
 
 const defaultDevices: ScreenDevices = {
   clipboard: deviceClipboard,
   haptics: deviceHaptics,
   lifecycle: deviceLifecycle,
+  imagePicker: deviceImagePicker,
 };
 
 const ScreenDevicesContext = createContext<ScreenDevices>(defaultDevices);

@@ -6,9 +6,9 @@ import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_t
 import { makeCategory, makeProduct } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
+import { ScreenDevicesProvider } from '@/widgets/device_context';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { MerchantToast } from '@/widgets/toast_store';
-import { MenuDevicesProvider } from './menu_devices';
 import { MenuTab } from './menu_tab';
 
 async function renderTab(
@@ -17,10 +17,10 @@ async function renderTab(
 ) {
   const haptics = recordingHaptics();
   const screen = await renderWithState(
-    <MenuDevicesProvider devices={{ haptics }}>
+    <ScreenDevicesProvider devices={{ haptics }}>
       <MerchantToastHost />
       <MenuTab />
-    </MenuDevicesProvider>,
+    </ScreenDevicesProvider>,
     { setup: { signedIn: { products, categories } } },
   );
   return { ...screen, api: screen.fakes?.api as FakeMerchantApi, haptics };

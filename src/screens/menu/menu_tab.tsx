@@ -5,10 +5,11 @@ import { useMerchantState } from '@/providers/use_merchant_state';
 import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { useScreenDevices } from '@/widgets/device_context';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
 import { MerchantToast } from '@/widgets/toast_store';
+import { VirtualList } from '@/widgets/virtual_list';
 import { showDeleteProductSheet } from './delete_product_sheet';
-import { useMenuDevices } from './menu_devices';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
 import { _CategoryChip, _EmptyMenu, _MenuSkeleton, _MerchantProductTile } from './menu_tab_parts';
 import { showProductEditor } from './product_editor';
@@ -68,7 +69,7 @@ function SearchField({ text, onChange }: { text: string; onChange: (text: string
 
 export function MenuTab() {
   const state = useMerchantState();
-  const devices = useMenuDevices();
+  const devices = useScreenDevices();
   const [searchText, setSearchText] = useState('');
   const _query = searchText.trim();
   const [_categoryFilter, setCategoryFilter] = useState(allCategories);
@@ -81,10 +82,21 @@ export function MenuTab() {
   const busyRef = useRef(new Set<string>());
   const mounted = useRef(false);
 
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
   useEffect(() => {
     mounted.current = true;
+    let cancelled = false;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (!cancelled) setScrollElement(element);
+      })
+      .catch(() => undefined);
     return () => {
       mounted.current = false;
+      cancelled = true;
     };
   }, []);
 
@@ -185,29 +197,21 @@ export function MenuTab() {
     body = <_MenuSkeleton />;
   } else if (shown.length > 0) {
     body = (
-      <ul
-        aria-label="Menu items"
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          margin: 0,
-          padding: 0,
-          listStyle: 'none',
-        }}
-      >
-        {shown.map((product) => (
-          <li key={product.id}>
-            <_MerchantProductTile
-              product={product}
-              busy={_busyIds.has(product.id)}
-              onToggle={_toggleAvailability}
-              onEdit={editProduct}
-              onDelete={_confirmDelete}
-            />
-          </li>
-        ))}
-      </ul>
+      <VirtualList
+        label="Menu items"
+        items={shown}
+        scrollElement={scrollElement}
+        estimatedHeight={130}
+        renderItem={(product) => (
+          <_MerchantProductTile
+            product={product}
+            busy={_busyIds.has(product.id)}
+            onToggle={_toggleAvailability}
+            onEdit={editProduct}
+            onDelete={_confirmDelete}
+          />
+        )}
+      />
     );
   } else {
     body = (
@@ -222,7 +226,7 @@ export function MenuTab() {
 
   return (
     <>
-      <IonContent style={{ '--background': colors.cream } as CSSProperties}>
+      <IonContent ref={contentRef} style={{ '--background': colors.cream } as CSSProperties}>
         <IonRefresher
           slot="fixed"
           disabled={refreshFromButton}

@@ -1,11 +1,11 @@
-import { IonSpinner, IonToggle } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useReducedMotion } from '@/platform/reduced_motion';
 import { moneyFormat } from '@/screens/orders/widgets/order_helpers';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
-import { useMenuDevices } from './menu_devices';
+import { useScreenDevices } from '@/widgets/device_context';
 import './menu.css';
 
 // The menu tab's pieces: a product row, a category chip, the empty states and the loading rows.
@@ -191,6 +191,34 @@ function menuItemStyle(color: string): CSSProperties {
   };
 }
 
+/**
+ * The row's in-stock switch. A plain element rather than Ionic's toggle: a menu shows hundreds of
+ * rows, and a search brings them back all at once.
+ */
+function StockSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      className="menu-plain-button menu-switch"
+      onClick={onChange}
+      style={{ '--menu-switch-on': colors.success, '--menu-switch-off': colors.dotGrey } as CSSProperties}
+    >
+      <span className="menu-switch-knob" />
+    </button>
+  );
+}
+
 export const _MerchantProductTile = memo(function MerchantProductTile({
   product,
   busy,
@@ -292,20 +320,10 @@ export const _MerchantProductTile = memo(function MerchantProductTile({
                   style={{ width: 20, height: 20, color: colors.success }}
                 />
               ) : (
-                <IonToggle
-                  aria-label={`${product.name} in stock`}
+                <StockSwitch
+                  label={`${product.name} in stock`}
                   checked={product.isAvailable}
-                  onIonChange={(event) => {
-                    // The state moves the switch (see docs/footguns.md).
-                    event.target.checked = product.isAvailable;
-                    onToggle(product);
-                  }}
-                  style={
-                    {
-                      '--track-background-checked': colors.success,
-                      '--handle-background-checked': colors.white,
-                    } as CSSProperties
-                  }
+                  onChange={() => onToggle(product)}
                 />
               )}
             </div>
@@ -325,7 +343,7 @@ export const _CategoryChip = function CategoryChip({
   selected: boolean;
   onTap: () => void;
 }) {
-  const { haptics } = useMenuDevices();
+  const { haptics } = useScreenDevices();
   const reducedMotion = useReducedMotion();
   return (
     <button

@@ -8,9 +8,9 @@ import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchan
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
+import { type ScreenDevices, ScreenDevicesProvider, useScreenDevices } from '@/widgets/device_context';
 import { presentModal } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
-import { type MenuDevices, MenuDevicesProvider, useMenuDevices } from './menu_devices';
 import {
   _findMatchingCategory,
   type CategoryStatus,
@@ -79,7 +79,7 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   onSavingChange,
 }: AddEditProductSheetProps) {
   const state = useMerchantState();
-  const { haptics, imagePicker } = useMenuDevices();
+  const { haptics, imagePicker } = useScreenDevices();
   const editMode = product !== null;
   const [initial] = useState(() => initialProductDraft(product, state.categories));
   const [name, setName] = useState(initial.name);
@@ -559,13 +559,13 @@ const buttonContentStyle: CSSProperties = {
 export function showProductEditor(
   state: MerchantState,
   product: MerchantProductModel | null,
-  devices: Partial<MenuDevices> = {},
+  devices: Partial<ScreenDevices> = {},
 ): Promise<void> {
   const saving = { current: false };
   return presentModal<void>(
     (close) => (
       <MerchantStateProvider state={state}>
-        <MenuDevicesProvider devices={devices}>
+        <ScreenDevicesProvider devices={devices}>
           <_AddEditProductSheet
             product={product}
             onClose={() => close(undefined)}
@@ -573,7 +573,7 @@ export function showProductEditor(
               saving.current = now;
             }}
           />
-        </MenuDevicesProvider>
+        </ScreenDevicesProvider>
       </MerchantStateProvider>
     ),
     {

@@ -8,6 +8,7 @@ import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
 import { useModalGuard } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
+import { VirtualList } from '@/widgets/virtual_list';
 import {
   _emptyForFilter,
   applySearch,
@@ -28,7 +29,6 @@ import {
   OrdersSkeleton,
 } from './widgets/orders_tab_list';
 import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
-import { VirtualOrderList } from './widgets/virtual_order_list';
 
 // Where the manager spends the day: the store's open/closed switch, a search, the filter chips and
 // the order cards. Runs the order steps the cards and the detail sheet ask for, one per order at a
@@ -242,7 +242,7 @@ export function OrdersTab() {
     );
   } else {
     body = (
-      <VirtualOrderList
+      <VirtualList
         label="Orders"
         items={visible}
         scrollElement={scrollElement}

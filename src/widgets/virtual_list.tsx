@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-// A long list drawn only around what is on screen: a day can hold hundreds of orders, and drawing
-// every card makes a chip tap or a keystroke wait for all of them. Cards keep their measured
-// heights (by id), so positions settle as they are seen; the rest are estimated.
+// A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
+// hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
+// Rows keep their measured heights (by id), so positions settle as they are seen; the rest are
+// estimated.
 
 interface Viewport {
   /** Top of the visible area, measured from the top of the list. */
@@ -26,7 +27,7 @@ export interface VirtualListProps<T extends { id: string }> {
 // often while scrolling; the overscan covers the difference.
 const scrollStep = 160;
 
-export function VirtualOrderList<T extends { id: string }>({
+export function VirtualList<T extends { id: string }>({
   items,
   scrollElement,
   renderItem,
