@@ -9,6 +9,10 @@ export function inputValue(event: CustomEvent<{ value?: string | null }>): strin
 /**
  * An `onIonInput` handler that keeps only what `filter` lets through, both in the state and in the
  * field: the native field already shows what was typed, so the filtered text is put back.
+ *
+ * The filter also cuts to the field's length, and the field carries no `maxlength` of its own: the
+ * browser would cut a paste such as "123 456" to six characters before the filter drops the space,
+ * leaving five digits.
  */
 export function filteredInput(filter: (text: string) => string, onChange: (text: string) => void) {
   return (event: CustomEvent<{ value?: string | null }> & { target: { value?: string | number | null } }) => {

@@ -123,6 +123,14 @@ describe('MerchantPayoutSelector', () => {
     expect(last().phone).toBe('+254 712345678');
   });
 
+  it('keeps every digit of a till pasted with blanks, up to eight', async () => {
+    const { last } = await renderSelector({ initialType: 'TILL' });
+    const till = page.getByLabelText(tillLabel);
+    await till.fill('5432 1012');
+    await expect.element(till).toHaveValue('54321012');
+    expect(last().till).toBe('54321012');
+  });
+
   it('writes the Paybill account in capitals as it is typed', async () => {
     const { last } = await renderSelector({ initialType: 'paybill' });
     await userEvent.type(page.getByLabelText(paybillLabel), '247247');

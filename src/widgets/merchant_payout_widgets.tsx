@@ -8,7 +8,6 @@ import { colors } from '@/theme/colors';
 import { iconComponent, MaterialIcon, type MaterialIconName } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
 import {
-  businessNumberMaxLength,
   filterBusinessNumber,
   filterPaybillAccount,
   filterPayoutPhone,
@@ -16,7 +15,6 @@ import {
   PayoutType,
   payoutTypeOf,
   payoutTypeOrder,
-  phoneMaxLength,
   reportedValue,
 } from '@/widgets/payout_selection';
 
@@ -152,7 +150,6 @@ export const MerchantPayoutSelector = function MerchantPayoutSelector({
             icon="call"
             type="tel"
             inputmode="tel"
-            maxLength={phoneMaxLength}
             filter={filterPayoutPhone}
             value={texts.phone}
             onText={editField('phone')}
@@ -166,7 +163,6 @@ export const MerchantPayoutSelector = function MerchantPayoutSelector({
             icon="tag"
             type="text"
             inputmode="numeric"
-            maxLength={businessNumberMaxLength}
             filter={filterBusinessNumber}
             value={texts.till}
             onText={editField('till')}
@@ -180,7 +176,6 @@ export const MerchantPayoutSelector = function MerchantPayoutSelector({
             icon="domain"
             type="text"
             inputmode="numeric"
-            maxLength={businessNumberMaxLength}
             filter={filterBusinessNumber}
             value={texts.paybill}
             onText={editField('paybill')}
@@ -235,7 +230,6 @@ function _PayoutField({
   type,
   inputmode,
   autocapitalize = 'off',
-  maxLength,
   filter,
   value,
   onText,
@@ -246,7 +240,6 @@ function _PayoutField({
   type: 'tel' | 'text';
   inputmode: 'tel' | 'numeric' | 'text';
   autocapitalize?: string;
-  maxLength?: number;
   filter: (text: string) => string;
   value: string;
   onText: (text: string) => void;
@@ -264,7 +257,6 @@ function _PayoutField({
       inputmode={inputmode}
       autocapitalize={autocapitalize}
       autocomplete="off"
-      maxlength={maxLength}
       counter={false}
       value={value}
       onIonInput={filteredInput(filter, onText)}

@@ -82,6 +82,8 @@ describe('input filters', () => {
     [filterPinInput, ' 1 2 ', '12'],
     [filterCodeInput, '1234567', '123456'],
     [filterCodeInput, '12-34 56', '123456'],
+    [filterCodeInput, '123 456', '123456'],
+    [filterPinInput, '12 34', '1234'],
     [filterCodeInput, 'code', ''],
   ])('a digits field keeps only digits up to its length (%#)', (filter, typed, kept) => {
     expect(filter(typed)).toBe(kept);

@@ -9,7 +9,7 @@ import LockIcon from '~icons/material-symbols/lock-outline';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
-import { type _AuthStep, filterPinInput, pinLength, stepIndicatorBars } from './auth_flow';
+import { type _AuthStep, filterPinInput, stepIndicatorBars } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
 
 // The building blocks the sign-in steps (and the store set-up) share.
@@ -249,7 +249,6 @@ export const _PinField = function PinField({
       inputmode="numeric"
       enterkeyhint="done"
       autocomplete="off"
-      maxlength={pinLength}
       value={value}
       disabled={disabled}
       onIonInput={filteredInput(filterPinInput, onChange)}

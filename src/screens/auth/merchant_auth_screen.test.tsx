@@ -238,6 +238,30 @@ describe('the fields', () => {
     await expect.element(field('Create 4-digit PIN')).toHaveValue('9876');
   });
 
+  // The browser's own length limit would cut a paste before the digits are picked out of it.
+  it.each([
+    ['6-digit SMS code', '123 456', '123456'],
+    ['6-digit SMS code', '12-34-56', '123456'],
+    ['6-digit SMS code', ' 1 2 3 4 5 6 7', '123456'],
+    ['Create 4-digit PIN', '12 34', '1234'],
+    ['Create 4-digit PIN', '1-2-3-4-5', '1234'],
+  ])('keeps every digit of a paste into the %s: %j → %j', async (label, pasted, kept) => {
+    const { api } = await renderAuthScreen();
+    api.answer('registerWithPin', sessionAnswer());
+    await reachCodeStep(api);
+    const code = label === '6-digit SMS code' ? pasted : '123456';
+    await userEvent.fill(field('6-digit SMS code'), code);
+    // The sixth digit moves on to the profile, so a code cut short would stay behind.
+    await expect.element(page.getByText('Manager profile & PIN')).toBeVisible();
+    await typeInto("Manager's full name", 'Juma Tevaki');
+    await typeInto('Email address', 'juma@example.com');
+    await userEvent.fill(field('Create 4-digit PIN'), label === 'Create 4-digit PIN' ? pasted : '4321');
+    await button('Continue to Store Setup').click();
+    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    const sent = api.callsTo('registerWithPin')[0][0];
+    expect(label === '6-digit SMS code' ? sent.code : sent.pin).toBe(kept);
+  });
+
   it('shows and hides the PIN digits', async () => {
     const { api } = await renderAuthScreen();
     api.answer('checkPhone', phoneCheck(true, true));

@@ -4,7 +4,7 @@ import { colors } from '@/theme/colors';
 import { filteredInput } from '@/widgets/filtered_input';
 import RefreshIcon from '~icons/material-symbols/refresh';
 import SmsIcon from '~icons/material-symbols/sms-outline';
-import { _AuthStep, _Busy, codeLength, filterCodeInput, resendButtonLabel } from './auth_flow';
+import { _AuthStep, _Busy, filterCodeInput, resendButtonLabel } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
 import { _decoration, _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
@@ -36,7 +36,6 @@ export function OtpStep({ auth }: { auth: AuthScreenController }) {
         inputmode="numeric"
         autocomplete="one-time-code"
         enterkeyhint="done"
-        maxlength={codeLength}
         ref={codeRef}
         value={form.otp}
         disabled={!idle}
