@@ -9,7 +9,7 @@ import { manifestIconSizes, maskableIconSizes } from './installable_app.ts';
 // Renders every logo and icon PNG from the SVG sources in public/assets/logo/ with the machine's
 // Chromium, with Roboto loaded from the npm package so that the wordmark looks the same on every
 // machine: the logos the screens show, the web app's icons (public/icons/) and the Android shell's
-// launcher icons and splash screens.
+// launcher icons, splash screens and their colours.
 //   npx tsx scripts/make_logos.ts
 // Run it after changing an SVG and commit the PNGs it writes.
 
@@ -139,7 +139,26 @@ async function render(page: Page, picture: Picture): Promise<void> {
   console.log(`wrote ${picture.file} (${picture.width}×${picture.height})`);
 }
 
+/** The launcher's and the splash screen's colours, from the app's theme. */
+function writeAndroidColors(): void {
+  if (!existsSync(androidRes)) return;
+  writeFileSync(
+    `${androidRes}/values/ic_launcher_background.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/make_logos.ts from src/theme/colors.ts. -->
+<resources>
+    <!-- The app icon's orange, behind the adaptive icon's artwork. -->
+    <color name="ic_launcher_background">${colors.accent}</color>
+    <!-- The app's screen background, behind the splash screen's icon. -->
+    <color name="splash_background">${colors.cream}</color>
+</resources>
+`,
+  );
+  console.log('wrote android/app/src/main/res/values/ic_launcher_background.xml');
+}
+
 async function main(): Promise<void> {
+  writeAndroidColors();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
