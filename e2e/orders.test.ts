@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { MerchantOrderModel } from '../src/models/merchant_models.ts';
 import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
 import {
+  moveOrder,
   orderCard,
   placeOrder,
   pullDown,
@@ -91,6 +92,25 @@ test('the detail sheet copies the exact order slip', async ({ page, request }) =
 
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(page.getByRole('heading', { name: `Order #${placed.orderNumber}` })).toHaveCount(0);
+});
+
+test('the open detail sheet shows the customer cancelling at once', async ({ page, request }) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  const placed = await placeOrder(request, manager.merchantId, { customerName: 'Achieng Otieno' });
+  await orderCard(page, placed.orderNumber).getByText('Your payout').click();
+  const sheet = page.locator('ion-modal.order-detail-sheet');
+  const heading = sheet.getByRole('heading', { name: `Order #${placed.orderNumber}` });
+  await expect(heading).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+
+  await moveOrder(request, placed.id, 'CANCELLED');
+  await expect(sheet.locator('.order-pill', { hasText: 'Declined' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Accept Order' })).toHaveCount(0);
+
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(heading).toHaveCount(0);
 });
 
 test('the manager closes the store after confirming, opens it again, and pulls to refresh', async ({

@@ -7,6 +7,7 @@ import { manualLifecycle } from '@/platform/lifecycle';
 import { type HomeTabKey, HomeTabNavigationContext } from '@/screens/home_tab_navigation';
 import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
+import type { FakeSocketService } from '@/testing/fake_services';
 import { renderWithState } from '@/testing/render_with_state';
 import { ScreenDevicesProvider } from '@/widgets/device_context';
 import { MerchantToastHost } from '@/widgets/toast_card';
@@ -374,6 +375,55 @@ describe('the detail sheet from the tab', () => {
     await waitForOverlaysGone();
     await expect.element(page.getByText('Order accepted')).toBeVisible();
     expect(api.callsTo('updateMerchantOrderStatus')).toHaveLength(1);
+  });
+});
+
+describe('the detail sheet follows its order', () => {
+  const version = (status: string, riderName: string | null = null) =>
+    makeOrder({ id: 'o-7', orderNumber: 'NV0707', status, riderName });
+
+  /** The tab with one order and its sheet open; `arrive` plays a refetch after a status event. */
+  async function openWith(status: string) {
+    const screen = await renderTab({ orders: [version(status)] });
+    const socket = screen.fakes?.socket as FakeSocketService;
+    await page.getByText('Your payout').click();
+    const sheet = page.elementLocator(await findSheet());
+    await expect.element(sheet.getByRole('heading', { name: 'Order #NV0707' })).toBeVisible();
+    const arrive = (orders: MerchantOrderModel[]) => {
+      screen.api.answer('getMerchantOrders', orders);
+      socket.emitStatusChanged('o-7', orders[0]?.status ?? 'GONE');
+    };
+    return { ...screen, sheet, arrive };
+  }
+
+  it('shows a change that arrives while it is open, and closes with a note when the order leaves', async () => {
+    const { sheet, arrive } = await openWith('PENDING');
+    await expect.element(sheet.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+
+    arrive([version('RIDER_ASSIGNED', 'Kevin Otieno')]);
+    await expect.element(sheet.getByText('Rider Assigned', { exact: true })).toBeVisible();
+    await expect.element(sheet.getByText('Rider: Kevin Otieno')).toBeVisible();
+    expect(sheet.getByRole('button', { name: 'Accept Order' }).elements()).toHaveLength(0);
+
+    // Cancelled, it has left the Active list behind the sheet, but is still one of the store's orders.
+    arrive([version('CANCELLED')]);
+    await expect.element(sheet.getByText('Declined', { exact: true })).toBeVisible();
+    expect(document.querySelector('ion-modal.order-detail-sheet ion-footer')).toBeNull();
+
+    arrive([]);
+    await expect.element(page.getByText('Order #NV0707 is no longer listed')).toBeVisible();
+    await waitForOverlaysGone();
+  });
+
+  it('acts on the order as it is now, not as it was when the sheet opened', async () => {
+    const { sheet, arrive, api } = await openWith('PENDING');
+    arrive([version('CONFIRMED')]);
+    api.answer('updateMerchantOrderStatus', true);
+    await sheet.getByRole('button', { name: 'Start Preparing' }).click();
+    await waitForOverlaysGone();
+    expect(api.callsTo('updateMerchantOrderStatus')).toEqual([
+      [{ orderId: 'o-7', status: 'PREPARING', note: 'Store started preparing items' }],
+    ]);
   });
 });
 

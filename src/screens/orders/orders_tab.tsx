@@ -21,7 +21,7 @@ import {
 import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialog';
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
-import { showOrderDetailSheet } from './widgets/order_detail_sheet';
+import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
 import {
   OrderFilterChips,
   OrderSearchBar,
@@ -76,7 +76,8 @@ export function OrdersTab() {
   // Read synchronously: two taps in one frame both see the ids before a re-render.
   const mounted = useRef(false);
   const busyRef = useRef(new Set<string>());
-  const detailSheet = useModalGuard();
+  // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
+  const [detailId, setDetailId] = useState<string | null>(null);
   const closeStoreDialog = useModalGuard();
 
   useEffect(() => {
@@ -185,19 +186,10 @@ export function OrdersTab() {
     [devices.haptics, state],
   );
 
-  const _openDetails = useCallback(
-    (order: MerchantOrderModel) => {
-      void detailSheet.open(() =>
-        showOrderDetailSheet(
-          order,
-          busyRef.current.has(order.id),
-          (action, note) => _act(order, action, note),
-          devices,
-        ),
-      );
-    },
-    [_act, detailSheet, devices],
-  );
+  const _openDetails = useCallback((order: MerchantOrderModel) => {
+    setDetailId((open) => open ?? order.id);
+  }, []);
+  const closeDetails = useCallback(() => setDetailId(null), []);
 
   const selectFilter = useCallback(
     (key: string) => {
@@ -295,6 +287,16 @@ export function OrdersTab() {
           {body}
         </div>
       </div>
+      {detailId !== null && state.isAuthenticated && (
+        // Keyed by the order: each opening is a sheet of its own, closed and gone before the next.
+        <OrderDetailSheetModal
+          key={detailId}
+          order={orders.find((order) => order.id === detailId) ?? null}
+          busy={busyIds.has(detailId)}
+          onAction={_act}
+          onClosed={closeDetails}
+        />
+      )}
     </IonContent>
   );
 }

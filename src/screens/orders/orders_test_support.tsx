@@ -15,8 +15,11 @@ export function overlayCount(): number {
   return document.querySelectorAll('.order-overlay-host').length;
 }
 
+/** Waits until no overlay root is left and no modal (the inline detail sheet too) is still on screen. */
 export async function waitForOverlaysGone(): Promise<void> {
-  await expectSoon(() => overlayCount() === 0);
+  await expectSoon(
+    () => overlayCount() === 0 && document.querySelector('ion-modal:not(.overlay-hidden)') === null,
+  );
 }
 
 /** Taps the backdrop of the topmost Ionic modal (it sits in the modal's shadow root). */

@@ -1,24 +1,62 @@
+import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingClipboard } from '@/platform/clipboard';
 import { makeOrder } from '@/testing/factories';
+import { ScreenDevicesProvider } from '@/widgets/device_context';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { MerchantToast } from '@/widgets/toast_store';
-import { expectSoon, page, waitForOverlaysGone } from '../orders_test_support';
+import { expectSoon, overlayCount, page, tapOutside, waitForOverlaysGone } from '../orders_test_support';
 import { showDeclineOrderDialog } from './decline_order_dialog';
-import { showOrderDetailSheet } from './order_detail_sheet';
+import { OrderDetailSheetModal } from './order_detail_sheet';
 import { _orderSlip } from './order_slip';
 
+const sheetElement = () =>
+  document.querySelector('ion-modal.order-detail-sheet') as HTMLIonModalElement | null;
+
+/**
+ * The sheet as the orders tab places it, with the order held by the test, which may change it
+ * (`showOrder`) or open the sheet afresh (a new `opening`).
+ */
 async function openSheet(order: MerchantOrderModel, busy = false) {
   const onAction = vi.fn();
   const clipboard = recordingClipboard();
-  const closed = showOrderDetailSheet(order, busy, onAction, { clipboard });
-  await expectSoon(() => document.querySelector('ion-modal.order-detail-sheet') !== null);
-  const sheet = page.elementLocator(document.querySelector('ion-modal.order-detail-sheet') as HTMLElement);
+  let markClosed = () => {};
+  const closed = new Promise<void>((resolve) => {
+    markClosed = resolve;
+  });
+  const onClosed = vi.fn(() => markClosed());
+  const sheetFor = (shown: MerchantOrderModel | null, opening: number) => (
+    <IonApp>
+      <ScreenDevicesProvider devices={{ clipboard }}>
+        <MerchantToastHost />
+        <OrderDetailSheetModal
+          key={opening}
+          order={shown}
+          busy={busy}
+          onAction={onAction}
+          onClosed={onClosed}
+        />
+      </ScreenDevicesProvider>
+    </IonApp>
+  );
+  // The app is there first, as in the running app, so that the sheet finds it to open over.
+  const screen = await render(<IonApp />);
+  let current = 0;
+  const showOrder = async (shown: MerchantOrderModel | null, opening = 1) => {
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+    );
+    await screen.rerender(sheetFor(shown, opening));
+    if (opening !== current) await presented;
+    current = opening;
+  };
+  await showOrder(order);
+  const sheet = page.elementLocator(sheetElement() as HTMLElement);
   await expect.element(sheet.getByRole('heading', { name: `Order #${order.orderNumber}` })).toBeVisible();
-  return { sheet, onAction, clipboard, closed };
+  return { sheet, onAction, onClosed, clipboard, closed, showOrder };
 }
 
 const actionBar = () => document.querySelector('ion-modal.order-detail-sheet ion-footer');
@@ -31,7 +69,6 @@ afterEach(async () => {
 
 describe('the order detail sheet', () => {
   it('lists the whole order in its order, with every item', async () => {
-    await render(<MerchantToastHost />);
     const order = makeOrder({
       orderNumber: 'NV0900',
       status: 'PREPARING',
@@ -90,21 +127,55 @@ describe('the order detail sheet', () => {
     const { sheet, onAction, closed } = await openSheet(order);
     await sheet.getByRole('button', { name: 'Start Preparing' }).click();
     await closed;
-    expect(onAction).toHaveBeenCalledExactlyOnceWith('prepare', undefined);
+    expect(onAction).toHaveBeenCalledExactlyOnceWith(order, 'prepare', undefined);
     await waitForOverlaysGone();
   });
 
-  it('closes with its close button and with the back gesture, running nothing', async () => {
-    const first = await openSheet(makeOrder({ status: 'PENDING' }));
-    await first.sheet.getByRole('button', { name: 'Close' }).click();
-    await first.closed;
-    await waitForOverlaysGone();
+  it.each<[string, (sheet: HTMLIonModalElement) => unknown]>([
+    ['its close button', () => page.getByRole('button', { name: 'Close' }).click()],
+    ['the back gesture', () => expect(dispatchBack()).toBe(true)],
+    ['a tap outside', () => tapOutside()],
+    ['a drag down to half height', (sheet) => sheet.setCurrentBreakpoint(0.5)],
+    ['a drag to the bottom', (sheet) => sheet.setCurrentBreakpoint(0)],
+  ])('closes with %s, running nothing', async (_way, close) => {
+    const { onAction, closed } = await openSheet(makeOrder({ status: 'PENDING' }));
+    await close(sheetElement() as HTMLIonModalElement);
+    await closed;
+    expect(onAction).not.toHaveBeenCalled();
+  });
 
-    const second = await openSheet(makeOrder({ status: 'PENDING' }));
-    expect(dispatchBack()).toBe(true);
-    await second.closed;
-    expect(first.onAction).not.toHaveBeenCalled();
-    expect(second.onAction).not.toHaveBeenCalled();
+  it('rests where it is dragged above half height', async () => {
+    const { closed } = await openSheet(makeOrder({ status: 'PENDING' }));
+    let settled = false;
+    void closed.then(() => {
+      settled = true;
+    });
+    await sheetElement()?.setCurrentBreakpoint(0.95);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([settled, await sheetElement()?.getCurrentBreakpoint()]).toEqual([false, 0.95]);
+  });
+
+  it('follows the order it shows, and closes with a short note when the order leaves the list', async () => {
+    const version = (fields: Parameters<typeof makeOrder>[0]) =>
+      makeOrder({ id: 'o-321', orderNumber: 'NV0321', ...fields });
+    const order = version({ status: 'PENDING' });
+    const { sheet, onAction, onClosed, closed, showOrder } = await openSheet(order);
+    const riderOnTheWay = version({ status: 'RIDER_ASSIGNED', riderName: 'Kevin Otieno' });
+    await showOrder(riderOnTheWay);
+    await expect.element(sheet.getByText('Rider Assigned', { exact: true })).toBeVisible();
+    await expect.element(sheet.getByText('Rider: Kevin Otieno')).toBeVisible();
+    expect(actionBar()?.querySelectorAll('button')).toHaveLength(0);
+
+    const ready = version({ status: 'CONFIRMED' });
+    await showOrder(ready);
+    await sheet.getByRole('button', { name: 'Start Preparing' }).click();
+    await closed;
+    expect(onAction).toHaveBeenCalledExactlyOnceWith(ready, 'prepare', undefined);
+
+    await showOrder(order, 2);
+    await showOrder(null, 2);
+    await expect.poll(() => onClosed.mock.calls.length).toBe(2);
+    await expect.element(page.getByText('Order #NV0321 is no longer listed')).toBeVisible();
   });
 
   it('a back gesture over the decline dialog closes only the dialog', async () => {
@@ -113,8 +184,8 @@ describe('the order detail sheet', () => {
     await expect.element(page.getByRole('dialog', { name: 'Decline this order?' })).toBeVisible();
     expect(dispatchBack()).toBe(true);
     expect(await reason).toBeNull();
-    await expectSoon(() => document.querySelectorAll('.order-overlay-host').length === 1);
-    expect(document.querySelector('ion-modal.order-detail-sheet')).not.toBeNull();
+    await expectSoon(() => overlayCount() === 0);
+    expect(sheetElement()?.classList.contains('overlay-hidden')).toBe(false);
     expect(onAction).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,20 @@
 import './orders.css';
-import { IonContent, IonFooter, IonHeader } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonModal } from '@ionic/react';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
+import { BackPriority, useBackButton } from '@/platform/back_button';
 import { activeOrderStatuses } from '@/providers/merchant_order_rules';
 import { colors } from '@/theme/colors';
-import { type ScreenDevices, ScreenDevicesProvider, useScreenDevices } from '@/widgets/device_context';
-import { presentModal } from '@/widgets/overlay';
+import { useScreenDevices } from '@/widgets/device_context';
 import { Panel, SectionLabel, StatusPill } from '@/widgets/panels';
+import { MerchantToast } from '@/widgets/toast_store';
 import IconClose from '~icons/material-symbols/close';
 import IconContentCopy from '~icons/material-symbols/content-copy';
 import IconLocation from '~icons/material-symbols/location-on';
 import { OrderActionButtons } from './order_action_buttons';
-import type { OrderActionCallback } from './order_actions';
+import type { OrderActionCallback, OrderActionType } from './order_actions';
 import { PaymentPill } from './order_card';
 import { OrderItemRow, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
@@ -180,37 +181,76 @@ export function OrderDetailSheet({
   );
 }
 
+/** How the sheet rests; dragged or flung down to half height, it closes. */
+const sheetBreakpoints = [0, 0.5, 0.88, 0.95];
+const closingBreakpoint = 0.5;
+const orderGoneToastMs = 2500;
+
 /**
- * Opens the order's detail sheet and resolves when it has closed. An action chosen in the sheet
- * closes it first and then goes to `onAction`, so its toast shows over the orders tab.
+ * The detail sheet of one order, drawn from the state's order list: a status change that arrives
+ * while it is open (the customer cancels, a rider is assigned) shows at once, and its buttons act
+ * on the order as it is now. `order` is null once the order has left the list: the sheet then
+ * closes with a short toast, still showing the order as it was last seen. An action chosen in the
+ * sheet closes it first and then goes to `onAction`, so its toast shows over the orders tab.
+ * `onClosed` runs once the sheet has finished closing, however it was closed.
  */
-export function showOrderDetailSheet(
-  order: MerchantOrderModel,
-  busy: boolean,
-  onAction: OrderActionCallback,
-  devices: Partial<ScreenDevices> = {},
-): Promise<void> {
-  return presentModal<void>(
-    (close) => (
-      <ScreenDevicesProvider devices={devices}>
-        <OrderDetailSheet
-          order={order}
-          busy={busy}
-          onClose={() => close(undefined)}
-          onAction={(action, note) => {
-            close(undefined);
-            return onAction(action, note);
-          }}
-        />
-      </ScreenDevicesProvider>
-    ),
-    {
-      className: 'order-detail-sheet',
-      breakpoints: [0, 0.5, 0.88, 0.95],
-      initialBreakpoint: 0.88,
-      expandToScroll: false,
-      htmlAttributes: { 'aria-label': `Order #${order.orderNumber}` },
+export function OrderDetailSheetModal({
+  order,
+  busy,
+  onAction,
+  onClosed,
+}: {
+  order: MerchantOrderModel | null;
+  busy: boolean;
+  onAction: (order: MerchantOrderModel, action: OrderActionType, note?: string) => Promise<void> | void;
+  onClosed: () => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const [shown, setShown] = useState(order);
+  if (order !== null && order !== shown) setShown(order);
+  const gone = order === null;
+
+  useEffect(() => {
+    if (!gone || !open || shown === null) return;
+    setOpen(false);
+    MerchantToast.show(`Order #${shown.orderNumber} is no longer listed`, 'info_outline', {
+      duration: orderGoneToastMs,
+    });
+  }, [gone, open, shown]);
+
+  // The back gesture leaves the sheet the way a tap outside it does.
+  useBackButton(
+    () => {
+      setOpen(false);
+      return true;
     },
-    undefined,
+    open,
+    BackPriority.sheet,
+  );
+
+  if (shown === null) return null;
+  return (
+    <IonModal
+      isOpen={open}
+      className="order-detail-sheet"
+      breakpoints={sheetBreakpoints}
+      initialBreakpoint={0.88}
+      expandToScroll={false}
+      htmlAttributes={{ 'aria-label': `Order #${shown.orderNumber}` }}
+      onIonBreakpointDidChange={(event) => {
+        if (event.detail.breakpoint <= closingBreakpoint) setOpen(false);
+      }}
+      onDidDismiss={onClosed}
+    >
+      <OrderDetailSheet
+        order={shown}
+        busy={busy}
+        onClose={() => setOpen(false)}
+        onAction={(action, note) => {
+          setOpen(false);
+          return onAction(shown, action, note);
+        }}
+      />
+    </IonModal>
   );
 }
