@@ -4,6 +4,7 @@ import type { AuthService, Session } from './auth_service.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import { ApiError } from './errors.ts';
+import type { ListCache } from './list_cache.ts';
 import type { LiveChannel } from './live.ts';
 import { findStoreByOwner, type StoreRow } from './records.ts';
 
@@ -19,6 +20,8 @@ export interface BackendContext {
   clock: Clock;
   auth: AuthService;
   live: LiveChannel;
+  // The order and product lists, serialised per store until a write changes them.
+  lists: ListCache;
   log: (line: string) => void;
   uploadDir: string;
   publicBaseUrl: string | null;

@@ -8,9 +8,10 @@ import { idParams, object, optionalText, text } from './schema.ts';
 export function registerOrderRoutes(app: FastifyInstance, context: BackendContext): void {
   const { db } = context;
 
-  app.get('/orders/merchant-orders', { preHandler: context.requireAuth }, async (request) => {
+  app.get('/orders/merchant-orders', { preHandler: context.requireAuth }, async (request, reply) => {
     const store = findStoreByOwner(db, sessionOf(request).user.id);
-    return store ? listOrdersJson(db, store.id) : [];
+    if (!store) return [];
+    return context.lists.reply(request, reply, 'orders', store.id, () => listOrdersJson(db, store.id));
   });
 
   app.patch<{ Params: { id: string }; Body: { status: string; note?: string | null } }>(

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type BackendContext, storeOf } from './context.ts';
 import type { Db } from './db.ts';
 import { ApiError } from './errors.ts';
-import { findProduct, listProducts, type ProductRow, productJson } from './records.ts';
+import { findProduct, findStore, listProducts, type ProductRow, productJson } from './records.ts';
 import { boolean, idParams, object, optionalText as optionalTextSchema, text } from './schema.ts';
 import { imageUrl, optionalText } from './store_fields.ts';
 
@@ -96,7 +96,14 @@ export function registerProductRoutes(app: FastifyInstance, context: BackendCont
   app.get<{ Querystring: { merchantId: string } }>(
     '/products',
     { schema: { querystring: object({ merchantId: text(100, 1) }, ['merchantId']) } },
-    async (request) => listProducts(db, request.query.merchantId).map(productJson),
+    async (request, reply) => {
+      const merchantId = request.query.merchantId;
+      // Only real stores are kept: anyone may ask for any id here.
+      if (!findStore(db, merchantId)) return [];
+      return context.lists.reply(request, reply, 'products', merchantId, () =>
+        listProducts(db, merchantId).map(productJson),
+      );
+    },
   );
 
   app.post<{ Body: ProductBody }>(

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +14,7 @@ import { type BackendContext, bearerToken } from './context.ts';
 import { type Db, openDatabase } from './db.ts';
 import { registerDevRoutes } from './dev_routes.ts';
 import { ApiError, reasonPhrases } from './errors.ts';
+import { ListCache } from './list_cache.ts';
 import { LiveChannel } from './live.ts';
 import { registerOrderRoutes } from './order_routes.ts';
 import { registerProductRoutes } from './product_routes.ts';
@@ -125,6 +127,7 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
     clock,
     auth,
     live,
+    lists: new ListCache(db),
     log,
     uploadDir,
     publicBaseUrl: options.publicBaseUrl ?? null,
@@ -190,9 +193,13 @@ export async function buildServer(options: BackendOptions): Promise<Backend> {
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || allowOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+    // The app keeps a list's ETag to ask for it again, and reads how long a refusal lasts.
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
+  // Every JSON answer of some size is compressed; the cached lists come compressed already.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await registerSignInLimits(app, options.signInLimit ?? defaultSignInLimit);
   await app.register(multipart, {
     limits: { fileSize: maxImageBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024 },
