@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { backendRequests, startBackend, stopBackend } from './scripts/backend_commands.ts';
 import { chromiumPath, quietChromiumArgs } from './scripts/chromium_path.ts';
 import { armFileChooser, chooseFiles } from './scripts/file_chooser_commands.ts';
 import viteConfig from './vite.config.ts';
@@ -31,7 +32,7 @@ export default mergeConfig(
               }),
               instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
               screenshotFailures: false,
-              commands: { armFileChooser, chooseFiles },
+              commands: { armFileChooser, chooseFiles, startBackend, backendRequests, stopBackend },
             },
           },
         },

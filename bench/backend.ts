@@ -22,6 +22,8 @@ interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   bytes: number;
+  // The status line and headers as sent, roughly (names, values, separators).
+  headerBytes: number;
   ms: number;
 }
 
@@ -44,6 +46,7 @@ function send(
           status: incoming.statusCode ?? 0,
           headers: incoming.headers,
           bytes,
+          headerBytes: 17 + incoming.rawHeaders.reduce((sum, part) => sum + part.length + 2, 0),
           ms: performance.now() - started,
         }),
       );
@@ -59,6 +62,7 @@ async function load(url: string, headers: Record<string, string>, connections: n
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let bytes = 0;
+  let headerBytes = 0;
   const started = performance.now();
   await Promise.all(
     Array.from({ length: connections }, async () => {
@@ -67,6 +71,7 @@ async function load(url: string, headers: Record<string, string>, connections: n
         if (answer.status !== expected) throw new Error(`${url} answered ${answer.status}, not ${expected}`);
         latencies.push(answer.ms);
         bytes = answer.bytes;
+        headerBytes = answer.headerBytes;
       }
     }),
   );
@@ -77,6 +82,7 @@ async function load(url: string, headers: Record<string, string>, connections: n
     p50: median(latencies),
     p95: percentile(latencies, 0.95),
     bytes,
+    headerBytes,
   };
 }
 
@@ -114,7 +120,7 @@ async function benchList(url: string, token: string): Promise<void> {
     if (etag === null) continue;
     const unchanged = await load(list, { ...headers, 'If-None-Match': etag }, connections, 304);
     console.log(
-      `  polls with the ETag, ${connections} connections: ${unchanged.perSecond.toFixed(0)} requests/s; p50 ${formatMs(unchanged.p50)}, p95 ${formatMs(unchanged.p95)}; ${unchanged.bytes} bytes of body`,
+      `  polls with the ETag, ${connections} connections: ${unchanged.perSecond.toFixed(0)} requests/s; p50 ${formatMs(unchanged.p50)}, p95 ${formatMs(unchanged.p95)}; ${unchanged.bytes} bytes of body, about ${unchanged.headerBytes} of headers (goal: under 1 KB a poll)`,
     );
   }
   if (etag === null) console.log('  no ETag: a poll always moves the whole list');

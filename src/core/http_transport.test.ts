@@ -7,7 +7,7 @@ import {
   MerchantTimeoutError,
 } from '@/core/http_transport';
 import { parseJsonObject } from '@/models/merchant_models';
-import { refusedBaseUrl } from '@/testing/scripted_server';
+import { refusedBaseUrl, startScriptedServer } from '@/testing/scripted_server';
 
 // The failover itself is exercised through the backend client in api_service.test; here are the
 // pieces that decide it: which errors prove nothing was sent, and which credentials may travel.
@@ -100,5 +100,71 @@ describe('credentials never travel in the clear in production builds', () => {
     expect(
       guard({ productionBaseUrl: 'http://192.168.1.5:3001' }, 'http://192.168.1.5:3001/', bearer, true),
     ).not.toThrow();
+  });
+});
+
+describe('conditional reads', () => {
+  // The server answers 304 to a request that names its current ETag, like the backend's lists.
+  async function listServer() {
+    let version = 'a';
+    const server = await startScriptedServer({
+      'GET /orders/merchant-orders': (request) =>
+        request.headers['if-none-match'] === `W/"${version}"`
+          ? { status: 304 }
+          : { body: [{ id: version }], headers: { ETag: `W/"${version}"` } },
+      'GET /categories': { body: [{ id: 'c' }] },
+      'POST /orders/merchant-orders': { body: {} },
+    });
+    const transport = new MerchantHttpTransport({ candidateBaseUrls: [server.baseUrl] });
+    transport.token = 'first';
+    const sentTags = () =>
+      server.requests.splice(0).map((request) => request.headers['if-none-match'] ?? null);
+    return { server, transport, sentTags, change: (next: string) => (version = next) };
+  }
+
+  it('sends the kept ETag back and answers a 304 with the kept answer', async () => {
+    const { server, transport, sentTags, change } = await listServer();
+    try {
+      const bodies: string[] = [];
+      for (let poll = 0; poll < 3; poll++) {
+        const answer = await transport.send('GET', '/orders/merchant-orders');
+        expect(answer.status).toBe(200);
+        bodies.push(answer.body);
+      }
+      change('b');
+      bodies.push((await transport.send('GET', '/orders/merchant-orders')).body);
+      expect(bodies).toEqual([...Array(3).fill('[{"id":"a"}]'), '[{"id":"b"}]']);
+      expect(sentTags()).toEqual([null, 'W/"a"', 'W/"a"', 'W/"a"']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['after the session changed', (transport: MerchantHttpTransport) => (transport.token = 'second')],
+    ['after signing out', (transport: MerchantHttpTransport) => (transport.token = null)],
+  ])('asks afresh %s', async (_name, change) => {
+    const { server, transport, sentTags } = await listServer();
+    try {
+      await transport.send('GET', '/orders/merchant-orders');
+      change(transport);
+      await transport.send('GET', '/orders/merchant-orders');
+      expect(sentTags()).toEqual([null, null]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps nothing for answers without an ETag, and sends no ETag with a write', async () => {
+    const { server, transport, sentTags } = await listServer();
+    try {
+      await transport.send('GET', '/orders/merchant-orders');
+      await transport.send('POST', '/orders/merchant-orders', { body: '{}' });
+      await transport.send('GET', '/categories');
+      await transport.send('GET', '/categories');
+      expect(sentTags()).toEqual([null, null, null, null]);
+    } finally {
+      await server.close();
+    }
   });
 });

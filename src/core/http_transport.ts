@@ -241,11 +241,15 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   }
 }
 
+/** A read's last full answer and its ETag, to ask for it again with If-None-Match. */
+interface KeptAnswer {
+  etag: string;
+  response: MerchantHttpResponse;
+}
+
 export class MerchantHttpTransport {
   /** The server that answered last; tried first by the next request. */
   baseUrl: string;
-  /** The session's bearer token. */
-  token: string | null = null;
   /** Run when a request that carried the token is answered 401 (the state signs out). */
   onUnauthorized: (() => void | Promise<void>) | null = null;
 
@@ -254,6 +258,12 @@ export class MerchantHttpTransport {
   private readonly _fetch: typeof fetch;
   private readonly _secureTransportOnly: boolean;
   private readonly _productionBaseUrl: string;
+  private _token: string | null = null;
+  // Per URL, the last full answer that came with an ETag. The lists are polled and refetched after
+  // every change; the backend answers 304 without a body while the list is what we hold. The
+  // browser's own cache cannot do this: every request is sent with `cache: 'no-store'`, and the
+  // Android shell's native HTTP may bypass the WebView's cache altogether.
+  private readonly _kept = new Map<string, KeptAnswer>();
 
   constructor(options: MerchantHttpTransportOptions = {}) {
     this._candidateSource = options.candidateBaseUrls ?? (() => MerchantConstants.candidateBaseUrls);
@@ -262,6 +272,16 @@ export class MerchantHttpTransport {
     this._secureTransportOnly = options.secureTransportOnly ?? import.meta.env?.PROD === true;
     this._productionBaseUrl = options.productionBaseUrl ?? settings.productionBaseUrl;
     this.baseUrl = this._candidates()[0] ?? this._productionBaseUrl;
+  }
+
+  /** The session's bearer token. Another session (or none) forgets the answers kept for reads. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  set token(token: string | null) {
+    if (token !== this._token) this._kept.clear();
+    this._token = token;
   }
 
   /** Milliseconds one attempt of this kind may take. */
@@ -331,6 +351,26 @@ export class MerchantHttpTransport {
     }
   }
 
+  /**
+   * A GET that sends back the ETag of the answer kept for the URL, if any: a 304 is answered with
+   * that kept answer, as if the server had sent it again; a full answer with an ETag is kept.
+   */
+  private async _read(url: string, init: RequestInit, timeoutMs: number): Promise<MerchantHttpResponse> {
+    const kept = this._kept.get(url);
+    const headers = kept
+      ? { ...(init.headers as Record<string, string>), 'If-None-Match': kept.etag }
+      : init.headers;
+    const token = this._token;
+    const response = await this._attempt(url, { ...init, headers }, timeoutMs);
+    if (response.status === 304 && kept) return kept.response;
+    const etag = response.headers.get('etag');
+    // Kept only for the session that asked: the token may have changed while it was on its way.
+    if (response.status === 200 && etag !== null && token === this._token)
+      this._kept.set(url, { etag, response });
+    else if (response.status === 200) this._kept.delete(url);
+    return response;
+  }
+
   private _runOnUnauthorized(): void {
     const callback = this.onUnauthorized;
     if (!callback) return;
@@ -371,7 +411,8 @@ export class MerchantHttpTransport {
       let response: MerchantHttpResponse;
       try {
         this._guardTransport(base, headers, options.carriesPin ?? false);
-        response = await this._attempt(url, init, timeout);
+        response =
+          verb === 'GET' ? await this._read(url, init, timeout) : await this._attempt(url, init, timeout);
       } catch (error) {
         lastError = error;
         failed = true;
