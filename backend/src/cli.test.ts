@@ -19,7 +19,8 @@ function command(args: string[], env: Record<string, string>) {
   });
 }
 
-describe('demo commands', () => {
+// Each command starts a Node process with tsx, which takes seconds on a busy machine.
+describe('demo commands', { timeout: 60_000 }, () => {
   let t: TestBackend;
   beforeAll(async () => {
     t = await startTestBackend();
