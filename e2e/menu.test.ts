@@ -60,14 +60,23 @@ test('a manager adds, edits, sells out, finds and deletes a menu item', async ({
   await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(2);
   await expect(page.getByRole('button', { name: 'Smoothies', exact: true })).toBeVisible();
 
-  // Edit its price.
+  // Edit its price, and change the photo through the source sheet.
+  const firstPhoto = await picture.getAttribute('src');
   await row.click();
   await expect(editor.getByRole('heading', { name: 'Edit menu item' })).toBeVisible();
   await expect(editor.getByText('Saved category')).toBeVisible();
   await editor.getByLabel('Price (KES)').fill('300');
+  await editor.getByRole('button', { name: 'Change item photo' }).click();
+  await expect(page.getByText('Clear product photos help customers order faster')).toBeVisible();
+  const secondChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Choose from gallery/ }).click();
+  await (await secondChooser).setFiles({ name: 'juice.png', mimeType: 'image/png', buffer: smallPng });
+  await expect(editor.getByText('New photo selected')).toBeVisible();
   await editor.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('Item updated')).toBeVisible();
   await expect(row.getByText('KES 300.00')).toBeVisible();
+  await expect(picture).toHaveAttribute('src', /\/uploads\/products\//);
+  expect(await picture.getAttribute('src')).not.toBe(firstPhoto);
 
   // Sold out, and back in stock.
   await row.getByRole('switch', { name: 'Mango Smoothie in stock' }).click();

@@ -3,6 +3,7 @@ import { type CSSProperties, useCallback, useEffect, useId, useMemo, useRef, use
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
+import { useKeyboardInset } from '@/platform/keyboard_inset';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
@@ -93,13 +94,14 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   const [_saving, setSaving] = useState(false);
   const [_savingCategory, setSavingCategory] = useState(false);
   const [_savingLabel, setSavingLabel] = useState('');
-  // Errors show once a field has been touched, or after a save was tried.
+  // Errors show once a field has been typed in or left, or after a save was tried.
   const [touched, setTouched] = useState({ name: false, price: false });
   const [submitted, setSubmitted] = useState(false);
   const savingRef = useRef(false);
   const savingCategoryRef = useRef(false);
   const open = useRef(true);
   const ids = useId();
+  const keyboardInset = useKeyboardInset();
 
   useEffect(() => {
     open.current = true;
@@ -249,7 +251,16 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   const priceErrorId = `${ids}-price-error`;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: colors.white }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingBottom: keyboardInset,
+        background: colors.white,
+      }}
+    >
       <header style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '22px 16px 14px' }}>
         <span
           style={{
@@ -333,7 +344,10 @@ export const _AddEditProductSheet = function AddEditProductSheet({
               enterKeyHint="next"
               disabled={_saving}
               value={name}
-              onChange={(event) => setName(event.target.value)}
+              onChange={(event) => {
+                setName(event.target.value);
+                setTouched((was) => (was.name ? was : { ...was, name: true }));
+              }}
               onBlur={() => setTouched((was) => ({ ...was, name: true }))}
             />
           ),
@@ -369,7 +383,10 @@ export const _AddEditProductSheet = function AddEditProductSheet({
               enterKeyHint="next"
               disabled={_saving}
               value={price}
-              onChange={(event) => setPrice(priceDigits(event.target.value))}
+              onChange={(event) => {
+                setPrice(priceDigits(event.target.value));
+                setTouched((was) => (was.price ? was : { ...was, price: true }));
+              }}
               onBlur={() => setTouched((was) => ({ ...was, price: true }))}
             />
           ),
