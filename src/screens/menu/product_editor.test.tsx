@@ -4,7 +4,7 @@ import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merch
 import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
 import { type ImagePicker, ImagePickerUnavailableError, type PickedImage } from '@/platform/image_picker';
-import { expectSoon, page, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
+import { expectSoon, page, tapOutside, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
 import { makeCategory, makeProduct } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
 import { renderWithState } from '@/testing/render_with_state';
@@ -190,8 +190,11 @@ describe('saving with a photo', () => {
 
     await expect.element(sheet.getByText('Uploading photo…')).toBeVisible();
     expect((await upload.called)[1]).toBe('products');
-    // Back, Cancel and the close button do nothing while saving.
+    // Back, a tap outside, Cancel and the close button do nothing while saving.
     expect(dispatchBack()).toBe(true);
+    tapOutside();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(editorOpen()).toBe(true);
     await expect.element(sheet.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     await expect.element(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
     upload.resolve('http://127.0.0.1/uploads/products/p.jpg');

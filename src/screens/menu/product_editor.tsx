@@ -1,11 +1,12 @@
 import { IonSpinner } from '@ionic/react';
-import { type CSSProperties, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useId, useMemo, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
 import { useKeyboardInset } from '@/platform/keyboard_inset';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchant_state';
+import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
@@ -22,6 +23,7 @@ import {
   nameError,
   priceDigits,
   priceError,
+  type SavingLabel,
 } from './menu_logic';
 import {
   _decoration,
@@ -70,14 +72,22 @@ function CategoryStatusTag({ status }: { status: CategoryStatus }) {
 export interface AddEditProductSheetProps {
   product: MerchantProductModel | null;
   onClose: () => void;
-  /** Tells the sheet's frame whether it may be dragged or tapped away. */
-  onSavingChange: (saving: boolean) => void;
+  /** Hands the sheet's frame a check of whether a save is running (no drag or tap away then). */
+  onSavingCheck: (isSaving: () => boolean) => void;
 }
+
+type SaveOutcome = 'saved' | 'refused' | 'uploadFailed' | 'failed';
+
+const saveFailureText: Record<Exclude<SaveOutcome, 'saved'>, string> = {
+  refused: 'Could not save item. Try again.',
+  failed: 'Could not save item. Try again.',
+  uploadFailed: 'Photo upload failed. Check your connection.',
+};
 
 export const _AddEditProductSheet = function AddEditProductSheet({
   product,
   onClose,
-  onSavingChange,
+  onSavingCheck,
 }: AddEditProductSheetProps) {
   const state = useMerchantState();
   const { haptics, imagePicker } = useScreenDevices();
@@ -91,33 +101,21 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   const [_isAvailable, setIsAvailable] = useState(initial.isAvailable);
   const [_imageUrl, setImageUrl] = useState(initial.imageUrl);
   const [_pickedImage, setPickedImage] = useState<PickedImage | null>(null);
-  const [_saving, setSaving] = useState(false);
-  const [_savingCategory, setSavingCategory] = useState(false);
+  const save = useBusyAction<'idle' | 'saving'>('idle');
+  const categorySave = useBusyAction<'idle' | 'saving'>('idle');
+  const _saving = save.busy === 'saving';
+  const _savingCategory = categorySave.busy === 'saving';
   const [_savingLabel, setSavingLabel] = useState('');
   // Errors show once a field has been typed in or left, or after a save was tried.
   const [touched, setTouched] = useState({ name: false, price: false });
   const [submitted, setSubmitted] = useState(false);
-  const savingRef = useRef(false);
-  const savingCategoryRef = useRef(false);
-  const open = useRef(true);
   const ids = useId();
   const keyboardInset = useKeyboardInset();
 
+  const isSaving = save.current;
   useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const markSaving = useCallback(
-    (saving: boolean) => {
-      savingRef.current = saving;
-      onSavingChange(saving);
-      setSaving(saving);
-    },
-    [onSavingChange],
-  );
+    onSavingCheck(() => isSaving() !== 'idle');
+  }, [onSavingCheck, isSaving]);
 
   // While saving, the back gesture is taken here and goes nowhere.
   useBackButton(() => true, _saving, BackPriority.sheet + 1);
@@ -137,40 +135,37 @@ export const _AddEditProductSheet = function AddEditProductSheet({
 
   const _saveTypedCategoryNow = async () => {
     const typed = category.trim();
-    if (typed === '' || savingCategoryRef.current || savingRef.current) return;
+    if (typed === '' || categorySave.current() !== 'idle' || save.current() !== 'idle') return;
     haptics.selectionClick();
-    savingCategoryRef.current = true;
-    setSavingCategory(true);
-    try {
-      const saved = await state.ensureCategory(typed);
-      if (!open.current) return;
-      if (saved === null) {
-        MerchantToast.show('Category will be created when you save the item', 'info_outline');
-      } else {
+    await categorySave.run(
+      'saving',
+      () => state.ensureCategory(typed),
+      (saved) => {
+        if (saved === null) {
+          MerchantToast.show('Category will be created when you save the item', 'info_outline');
+          return;
+        }
         setCategoryId(saved.id);
         setCategory(saved.name);
         MerchantToast.show(`Category "${saved.name}" saved`, 'check_circle');
-      }
-    } finally {
-      savingCategoryRef.current = false;
-      if (open.current) setSavingCategory(false);
-    }
+      },
+    );
   };
 
   const _pickImage = async (source: ImageSource) => {
     try {
       const file = await imagePicker.pickImage(source, productPhotoLimits);
-      if (file === null || !open.current) return;
+      if (file === null || !save.isMounted()) return;
       setPickedImage(file);
     } catch {
-      if (open.current)
+      if (save.isMounted())
         MerchantToast.show(`Could not open the ${source}. Check app permissions.`, 'error_outline');
     }
   };
 
   const openSources = async () => {
     const choice = await _showImageSourcePicker(_hasImage);
-    if (!open.current || choice === undefined) return;
+    if (!save.isMounted() || choice === undefined) return;
     if (choice === 'remove') {
       setPickedImage(null);
       setImageUrl(null);
@@ -180,13 +175,14 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   };
 
   const _submit = async () => {
-    if (savingRef.current) return;
+    if (save.current() !== 'idle') return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setSubmitted(true);
     if (nameError(name) !== null || priceError(price) !== null) {
       haptics.mediumImpact();
       return;
     }
+    // Everything saved is read now: the controls that could change it are off while saving.
     const fields = {
       name: name.trim(),
       price: Number(price.trim()) || 0,
@@ -194,57 +190,57 @@ export const _AddEditProductSheet = function AddEditProductSheet({
       typed: category.trim(),
     };
     const picked = _pickedImage;
-    let categoryId = _categoryId;
-    markSaving(true);
+    const matchedCategoryId = _categoryId;
+    const imageUrl = _imageUrl;
+    const isAvailable = _isAvailable;
     setSavingLabel(firstSavingLabel(picked !== null, fields.typed));
-    const stopWith = (message: string) => {
-      if (!open.current) return;
-      markSaving(false);
-      MerchantToast.show(message, 'error_outline');
+    const showLabel = (label: SavingLabel) => {
+      if (save.isMounted()) setSavingLabel(label);
     };
-    try {
-      let image = _imageUrl;
-      if (picked !== null) {
-        const uploaded = await state.uploadImage({ name: picked.name, bytes: picked.bytes }, 'products');
-        if (!uploaded) {
-          stopWith('Photo upload failed. Check your connection.');
-          return;
+
+    const saveAll = async (): Promise<SaveOutcome> => {
+      try {
+        let image = imageUrl;
+        if (picked !== null) {
+          const uploaded = await state.uploadImage({ name: picked.name, bytes: picked.bytes }, 'products');
+          if (!uploaded) return 'uploadFailed';
+          image = uploaded;
         }
-        image = uploaded;
+        let categoryId: string | null = null;
+        if (fields.typed !== '') {
+          showLabel('Saving category…');
+          // A category that cannot be created leaves the one matched before, and the typed name.
+          categoryId = (await state.ensureCategory(fields.typed))?.id ?? matchedCategoryId;
+        }
+        showLabel('Saving item…');
+        const input = {
+          name: fields.name,
+          price: fields.price,
+          categoryId,
+          categoryName: fields.typed === '' ? null : fields.typed,
+          description: fields.description === '' ? null : fields.description,
+          imageUrl: image,
+          isAvailable,
+        };
+        const saved =
+          product === null
+            ? await state.createProduct(input)
+            : await state.updateProduct({ ...input, productId: product.id });
+        return saved ? 'saved' : 'refused';
+      } catch {
+        return 'failed';
       }
-      if (fields.typed !== '') {
-        if (open.current) setSavingLabel('Saving category…');
-        const ensured = await state.ensureCategory(fields.typed);
-        if (ensured !== null) categoryId = ensured.id;
-      } else {
-        categoryId = null;
+    };
+
+    await save.run('saving', saveAll, (outcome) => {
+      if (outcome !== 'saved') {
+        MerchantToast.show(saveFailureText[outcome], 'error_outline');
+        return;
       }
-      if (open.current) setSavingLabel('Saving item…');
-      const input = {
-        name: fields.name,
-        price: fields.price,
-        categoryId,
-        categoryName: fields.typed === '' ? null : fields.typed,
-        description: fields.description === '' ? null : fields.description,
-        imageUrl: image,
-        isAvailable: _isAvailable,
-      };
-      const saved =
-        product === null
-          ? await state.createProduct(input)
-          : await state.updateProduct({ ...input, productId: product.id });
-      if (!open.current) return;
-      markSaving(false);
-      if (saved) {
-        haptics.lightImpact();
-        MerchantToast.show(editMode ? 'Item updated' : 'Item added to menu', 'check_circle');
-        onClose();
-      } else {
-        MerchantToast.show('Could not save item. Try again.', 'error_outline');
-      }
-    } catch {
-      stopWith('Could not save item. Try again.');
-    }
+      haptics.lightImpact();
+      MerchantToast.show(editMode ? 'Item updated' : 'Item added to menu', 'check_circle');
+      onClose();
+    });
   };
 
   const nameErrorId = `${ids}-name-error`;
@@ -578,7 +574,7 @@ export function showProductEditor(
   product: MerchantProductModel | null,
   devices: Partial<ScreenDevices> = {},
 ): Promise<void> {
-  const saving = { current: false };
+  let isSaving = () => false;
   return presentModal<void>(
     (close) => (
       <MerchantStateProvider state={state}>
@@ -586,8 +582,8 @@ export function showProductEditor(
           <_AddEditProductSheet
             product={product}
             onClose={() => close(undefined)}
-            onSavingChange={(now) => {
-              saving.current = now;
+            onSavingCheck={(check) => {
+              isSaving = check;
             }}
           />
         </ScreenDevicesProvider>
@@ -600,7 +596,7 @@ export function showProductEditor(
       handle: true,
       expandToScroll: false,
       // No drag down or tap outside while a save is under way.
-      canDismiss: async () => !saving.current,
+      canDismiss: async () => !isSaving(),
       htmlAttributes: { 'aria-label': product === null ? 'Add menu item' : 'Edit menu item' },
     },
     undefined,
