@@ -246,6 +246,13 @@ describe('saving with a photo', () => {
     await expect.element(sheet.getByRole('button', { name: 'Add item photo' })).toBeVisible();
   });
 
+  it('closes when the manager is signed out meanwhile', async () => {
+    const { state, closed } = await openEditor();
+    await state.logout();
+    await closed;
+    expect(editorOpen()).toBe(false);
+  });
+
   it('uploads nothing when the sheet is cancelled after picking', async () => {
     const { sheet, api, closed } = await fillAndPick();
     await sheet.getByRole('button', { name: 'Cancel' }).click();

@@ -117,6 +117,12 @@ export const _AddEditProductSheet = function AddEditProductSheet({
     onSavingCheck(() => isSaving() !== 'idle');
   }, [onSavingCheck, isSaving]);
 
+  // A sign-out (also one forced by the backend) leaves nothing to save this item into.
+  const signedIn = state.isAuthenticated && state.store !== null;
+  useEffect(() => {
+    if (!signedIn) onClose();
+  }, [signedIn, onClose]);
+
   // While saving, the back gesture is taken here and goes nowhere.
   useBackButton(() => true, _saving, BackPriority.sheet + 1);
 
