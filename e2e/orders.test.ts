@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { MerchantOrderModel } from '../src/models/merchant_models.ts';
 import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
 import {
@@ -94,22 +94,56 @@ test('the detail sheet copies the exact order slip', async ({ page, request }) =
   await expect(page.getByRole('heading', { name: `Order #${placed.orderNumber}` })).toHaveCount(0);
 });
 
-test('the open detail sheet shows the customer cancelling at once', async ({ page, request }) => {
+/**
+ * A finger that presses at (x, y), moves down by `distance` slowly enough for Ionic's gestures to
+ * follow (they follow a mouse as they follow a finger), holds still so that it lets go without a
+ * fling, and lifts.
+ */
+async function dragDownAndHold(page: Page, x: number, y: number, distance: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy <= distance; dy += 10) {
+    await page.mouse.move(x, y + dy);
+    await page.waitForTimeout(16);
+  }
+  for (let still = 0; still < 6; still++) {
+    await page.mouse.move(x + (still % 2), y + distance);
+    await page.waitForTimeout(40);
+  }
+  await page.mouse.up();
+}
+
+test('the open detail sheet shows the customer cancelling at once, and closes when dragged down to half height', async ({
+  page,
+  request,
+}) => {
   const manager = await seedDemo(request);
   await page.goto('/');
   await signInWithPin(page, manager);
   const placed = await placeOrder(request, manager.merchantId, { customerName: 'Achieng Otieno' });
+  // The sheet can be dragged once it has finished sliding in.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
   await orderCard(page, placed.orderNumber).getByText('Your payout').click();
   const sheet = page.locator('ion-modal.order-detail-sheet');
   const heading = sheet.getByRole('heading', { name: `Order #${placed.orderNumber}` });
   await expect(heading).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+  await presented;
 
   await moveOrder(request, placed.id, 'CANCELLED');
   await expect(sheet.locator('.order-pill', { hasText: 'Declined' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Accept Order' })).toHaveCount(0);
 
-  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
+  // Let go at about 60 % of the screen: the sheet settles at half height, and there it closes.
+  const box = await heading.boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error('the sheet is not on the screen');
+  await dragDownAndHold(page, box.x + 20, box.y + 10, Math.round(viewport.height * 0.23));
   await expect(heading).toHaveCount(0);
 });
 
