@@ -1,0 +1,105 @@
+import { expect, type Page, test } from '@playwright/test';
+import { backendUrl, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+
+// Where the store's money goes, changed from the store tab: the PIN is checked by the backend
+// before the editor opens, and again when the new destination is saved.
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+function payoutCard(page: Page) {
+  return page.getByRole('region', { name: 'Payout Destination' });
+}
+
+function pinSheet(page: Page) {
+  return page.locator('ion-modal.pin-sheet-modal');
+}
+
+function payoutEditor(page: Page) {
+  return page.locator('ion-modal.payout-sheet-modal');
+}
+
+async function openPinSheet(page: Page) {
+  await tabButton(page, 'Store').click();
+  await payoutCard(page).getByRole('button', { name: 'Change' }).click();
+  await expect(pinSheet(page).getByText('Authorize Payout Change')).toBeVisible();
+  await expect(pinSheet(page).getByLabel('4-digit PIN')).toBeFocused();
+}
+
+async function chooseTill(page: Page, till: string) {
+  const editor = payoutEditor(page);
+  await editor.getByRole('tab', { name: 'Buy Goods Till' }).click();
+  await editor.getByLabel('Till Number (5–8 digits)').pressSequentially(till, { delay: 30 });
+}
+
+test('a wrong PIN is refused without a sign-out; the right one opens the editor and the till is saved', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await openPinSheet(page);
+  await expect(payoutCard(page).getByText(`M-Pesa: ${manager.phoneNumber}`)).toBeVisible();
+
+  const wrongPin = manager.pin === '1111' ? '2222' : '1111';
+  await page.keyboard.type(wrongPin, { delay: 40 });
+  const pinField = pinSheet(page).getByLabel('4-digit PIN');
+  await expect(pinSheet(page).getByText('Incorrect PIN. Please try again.')).toBeVisible();
+  await expect(pinField).toHaveValue('');
+  await expect(pinField).toBeFocused();
+  // Still signed in: the home and its bar stay, and the session still works.
+  await expect(tabButton(page, 'Orders')).toBeVisible();
+  await expect(page.getByLabel('Phone number')).toHaveCount(0);
+
+  await page.keyboard.type(manager.pin, { delay: 40 });
+  await expect(payoutEditor(page).getByRole('button', { name: 'Save Payout Method' })).toBeVisible();
+  await expect(pinSheet(page)).toHaveCount(0);
+  // The editor starts from the store's destination.
+  await expect(payoutEditor(page).getByLabel('M-Pesa Phone Number')).toHaveValue(manager.phoneNumber);
+
+  await chooseTill(page, '543210');
+  await payoutEditor(page).getByRole('button', { name: 'Save Payout Method' }).click();
+  await expect(page.getByText('Payout destination updated successfully!')).toBeVisible();
+  await expect(payoutEditor(page)).toHaveCount(0);
+  await expect(payoutCard(page).getByText('Buy Goods Till: 543210', { exact: true })).toBeVisible();
+  await expect(payoutCard(page).getByText('Buy Goods Till', { exact: true })).toBeVisible();
+
+  // The backend holds it, and after a reload the card still shows it.
+  await page.reload();
+  await tabButton(page, 'Store').click();
+  await expect(payoutCard(page).getByText('Buy Goods Till: 543210', { exact: true })).toBeVisible();
+});
+
+test('a PIN changed meanwhile is refused on save with the backend’s message; the editor stays open', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await openPinSheet(page);
+  await page.keyboard.type(manager.pin, { delay: 40 });
+  await chooseTill(page, '543210');
+
+  // The PIN changes elsewhere while the editor is open (the demo seed sets a new one, and keeps
+  // the sessions).
+  const newPin = manager.pin === '7351' ? '7352' : '7351';
+  const reseeded = await request.post(`${backendUrl}/dev/seed`, {
+    data: { phoneNumber: manager.phoneNumber, pin: newPin },
+  });
+  expect(reseeded.ok()).toBe(true);
+
+  const save = payoutEditor(page).getByRole('button', { name: 'Save Payout Method' });
+  await save.click();
+  await expect(page.getByText(/^Incorrect PIN\./)).toBeVisible();
+  await expect(save).toBeEnabled();
+  await expect(payoutEditor(page).getByLabel('Till Number (5–8 digits)')).toHaveValue('543210');
+  await expect(tabButton(page, 'Orders')).toBeVisible();
+
+  // Nothing changed, and the editor closes again from its close button.
+  await payoutEditor(page).getByRole('button', { name: 'Close' }).click();
+  await expect(payoutEditor(page)).toHaveCount(0);
+  await expect(payoutCard(page).getByText(`M-Pesa: ${manager.phoneNumber}`)).toBeVisible();
+});
