@@ -98,8 +98,20 @@ test('a PIN changed meanwhile is refused on save with the backend’s message; t
   await expect(payoutEditor(page).getByLabel('Till Number (5–8 digits)')).toHaveValue('543210');
   await expect(tabButton(page, 'Orders')).toBeVisible();
 
-  // Nothing changed, and the editor closes again from its close button.
-  await payoutEditor(page).getByRole('button', { name: 'Close' }).click();
+  // Nothing changed. Dragged down by its title until it settles at half the screen, the editor
+  // closes (further down, Ionic would close it by itself).
+  const title = payoutEditor(page).getByRole('heading', { name: 'Payout Destination' });
+  const box = await title.boundingBox();
+  if (box === null) throw new Error('the editor has no title on screen');
+  const viewport = page.viewportSize()?.height ?? 915;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let y = box.y; y <= viewport * 0.42; y += 12) {
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await page.mouse.up();
   await expect(payoutEditor(page)).toHaveCount(0);
   await expect(payoutCard(page).getByText(`M-Pesa: ${manager.phoneNumber}`)).toBeVisible();
 });
