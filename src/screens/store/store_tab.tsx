@@ -9,6 +9,7 @@ import { useScreenDevices } from '@/widgets/device_context';
 import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
 import { useModalGuard } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useEditPayoutFlow } from './edit_payout_flow';
 import { _NotificationSettingsCard } from './notification_settings_card';
 import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';
 import { _SettingsSupportCard } from './store_settings_card';
@@ -45,13 +46,7 @@ export function StoreTab() {
   );
 
   // The payout change (PIN first, then the payout editor) opens from here.
-  const _openEditPayoutSheet = useCallback(
-    (store: MerchantStoreModel) => {
-      haptics.selectionClick();
-      void store;
-    },
-    [haptics],
-  );
+  const { _openEditPayoutSheet } = useEditPayoutFlow(haptics);
 
   const _showMerchantHelpSheet = useCallback(() => {
     haptics.selectionClick();
