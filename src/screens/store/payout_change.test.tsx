@@ -79,6 +79,13 @@ describe('SecurityPinModal', () => {
     expect(haptics.calls).toEqual(['medium']);
   });
 
+  it('checks a PIN pasted with a blank in it', async () => {
+    const verify = vi.fn(async () => true);
+    await renderPinSheet(verify);
+    await pinField().fill('24 68');
+    await vi.waitFor(() => expect(verify).toHaveBeenCalledExactlyOnceWith('2468'));
+  });
+
   it('shows the digits only on request, and takes digits only', async () => {
     await renderPinSheet(async () => false);
     await userEvent.keyboard('1a2');

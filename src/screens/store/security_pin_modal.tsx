@@ -105,7 +105,6 @@ export const SecurityPinModal = function SecurityPinModal({
         inputmode="numeric"
         enterkeyhint="done"
         autocomplete="off"
-        maxlength={pinLength}
         counter={false}
         errorText={error ?? undefined}
         value={pin}
