@@ -149,6 +149,13 @@ test('takes a new version at the next start, leaving the running app as it is', 
     await running.goto(`${server.url}/`);
     await signInShown(running);
     await workerInControl(running);
+    await running.evaluate(() => {
+      const page = window as unknown as { workerSwaps: number };
+      page.workerSwaps = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        page.workerSwaps += 1;
+      });
+    });
     await running.getByLabel('Phone number').fill('0712 345');
 
     server.serve(newerBuild(work));
@@ -159,10 +166,18 @@ test('takes a new version at the next start, leaving the running app as it is', 
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.waiting?.state === 'installed';
     });
-    // The running app keeps its page, its worker and what the manager typed.
+    // The running app keeps its page, its worker (its late-loaded screens come from the worker's
+    // copy of its own release) and what the manager typed; the new worker waits.
+    await running.waitForTimeout(1000);
+    expect(
+      await running.evaluate(async () => ({
+        swaps: (window as unknown as { workerSwaps: number }).workerSwaps,
+        waiting: (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+        controller: navigator.serviceWorker.controller?.state,
+      })),
+    ).toEqual({ swaps: 0, waiting: 'installed', controller: 'activated' });
     await expect(running.getByLabel('Phone number')).toHaveValue('0712 345');
     await expect(running.locator('meta[name="norvi-version"]')).toHaveCount(0);
-    expect(await running.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 
     // Closed and started again: the new version.
     await running.close();
