@@ -12,7 +12,7 @@ import type {
   UpdateStoreInput,
   UploadFolder,
 } from '@/models/merchant_api_types';
-import { type MerchantStoreModel, MerchantUserModel } from '@/models/merchant_models';
+import { isJsonObject, type MerchantStoreModel, MerchantUserModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 import {
   errorText,
@@ -23,10 +23,6 @@ import {
 
 // The session and the store of the app state: the stored session, the sign-in requests, the
 // signed-in manager, and the store record with its operations.
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** How a store registration ended: refused by the backend, answered after a sign-out, or held. */
 export type StoreRegistration = 'refused' | 'dropped' | 'held';

@@ -46,9 +46,14 @@ export function errorText(error: unknown): string {
 
 /**
  * One job of the app state behind the `MerchantState` facade (session and store, orders, menu,
- * live updates, push, …). It keeps its own fields, reads the others only through the parts it was
- * given, notifies through the shared context after a change, and drops an answer whose session
- * has ended.
+ * alert, live updates, push, …). It keeps its own fields, reads the others only through the parts
+ * it was given, notifies through the shared context after a change, and drops an answer whose
+ * session has ended (take `context.session` before the request, check `context.isCurrent` after).
+ *
+ * A new job (payouts, say) joins the same way: a `merchant_<job>_part.ts` with a class that takes
+ * the context and the parts it reads in its constructor; the facade builds it after those parts,
+ * adds it to its list of parts (for sign-out and disposal), forwards the fields and operations
+ * that screens use, and calls it from the flows that span jobs (loading after sign-in, say).
  */
 export interface MerchantStatePart {
   /** Forgets what belonged to the signed-out manager. Does not notify: the sign-out does, once. */
