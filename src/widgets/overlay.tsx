@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ComponentProps, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 
@@ -104,34 +104,4 @@ export function presentModal<T>(
       />,
     );
   });
-}
-
-export interface ModalGuard {
-  /** Whether a modal opened through this guard is still open. */
-  isOpen(): boolean;
-  /** Opens the modal unless one is still open, and resolves with its answer (undefined when refused). */
-  open<T>(present: () => Promise<T>): Promise<T | undefined>;
-}
-
-/**
- * One modal at a time from one control: a quick second tap lands before the first modal covers
- * the control, and must not stack a second sheet or dialog (two answers, two requests).
- */
-export function useModalGuard(): ModalGuard {
-  const openNow = useRef(false);
-  return useMemo(
-    () => ({
-      isOpen: () => openNow.current,
-      async open<T>(present: () => Promise<T>): Promise<T | undefined> {
-        if (openNow.current) return undefined;
-        openNow.current = true;
-        try {
-          return await present();
-        } finally {
-          openNow.current = false;
-        }
-      },
-    }),
-    [],
-  );
 }

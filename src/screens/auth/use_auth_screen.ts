@@ -10,7 +10,7 @@ import type {
 import type { HapticFeedback } from '@/platform/haptics';
 import type { MaterialIconName } from '@/theme/icons';
 import { MerchantToast } from '@/widgets/toast_store';
-import { useBusyAction } from '../use_busy_action';
+import { useBusyAction } from '@/widgets/use_busy_action';
 import {
   _AuthStep,
   _Busy,

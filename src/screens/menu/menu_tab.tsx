@@ -2,12 +2,12 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ioni
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction, useBusyIds } from '@/widgets/use_busy_action';
 import { VirtualList } from '@/widgets/virtual_list';
 import { showDeleteProductSheet } from './delete_product_sheet';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
@@ -77,16 +77,12 @@ export function MenuTab() {
   const _refreshing = refresh.busy === 'refreshing';
   // Whether the running refresh came from the title bar's button rather than a pull.
   const [refreshFromButton, setRefreshFromButton] = useState(false);
-  const [_busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-  // Read synchronously: two taps in one frame both see the ids before a re-render.
-  const busyRef = useRef(new Set<string>());
-  const mounted = useRef(false);
+  const _busyIds = useBusyIds();
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     let cancelled = false;
     contentRef.current
       ?.getScrollElement()
@@ -95,15 +91,8 @@ export function MenuTab() {
       })
       .catch(() => undefined);
     return () => {
-      mounted.current = false;
       cancelled = true;
     };
-  }, []);
-
-  const setBusy = useCallback((id: string, busy: boolean) => {
-    if (busy) busyRef.current.add(id);
-    else busyRef.current.delete(id);
-    if (mounted.current) setBusyIds(new Set(busyRef.current));
   }, []);
 
   const _refresh = useCallback(async () => {
@@ -118,8 +107,8 @@ export function MenuTab() {
     devices.haptics.selectionClick();
     setRefreshFromButton(true);
     await _refresh();
-    if (mounted.current) setRefreshFromButton(false);
-  }, [_refresh, devices.haptics]);
+    if (refresh.isMounted()) setRefreshFromButton(false);
+  }, [_refresh, devices.haptics, refresh]);
 
   const _openAddProductSheet = useCallback(
     (product?: MerchantProductModel) => {
@@ -130,53 +119,53 @@ export function MenuTab() {
 
   const editProduct = useCallback(
     (product: MerchantProductModel) => {
-      if (busyRef.current.has(product.id)) return;
+      if (_busyIds.isBusy(product.id)) return;
       _openAddProductSheet(product);
     },
-    [_openAddProductSheet],
+    [_busyIds.isBusy, _openAddProductSheet],
   );
 
   const _toggleAvailability = useCallback(
     async (product: MerchantProductModel) => {
-      if (busyRef.current.has(product.id)) return;
+      if (_busyIds.isBusy(product.id)) return;
       devices.haptics.selectionClick();
       const wasInStock = product.isAvailable;
-      setBusy(product.id, true);
       try {
-        const done = await state.toggleProductAvailability(product.id);
-        if (!mounted.current) return;
-        if (!done) MerchantToast.show('Could not update availability. Try again.', 'error_outline');
-        else if (wasInStock) MerchantToast.show(`${product.name} marked as sold out`, 'remove_shopping_cart');
-        else MerchantToast.show(`${product.name} is back in stock`, 'check_circle');
+        await _busyIds.run(
+          product.id,
+          () => state.toggleProductAvailability(product.id),
+          (done) => {
+            if (!done) MerchantToast.show('Could not update availability. Try again.', 'error_outline');
+            else if (wasInStock)
+              MerchantToast.show(`${product.name} marked as sold out`, 'remove_shopping_cart');
+            else MerchantToast.show(`${product.name} is back in stock`, 'check_circle');
+          },
+        );
       } catch {
-        if (mounted.current) MerchantToast.show('Could not update availability. Try again.', 'error_outline');
-      } finally {
-        setBusy(product.id, false);
+        if (_busyIds.isMounted())
+          MerchantToast.show('Could not update availability. Try again.', 'error_outline');
       }
     },
-    [devices.haptics, setBusy, state],
+    [_busyIds.isBusy, _busyIds.isMounted, _busyIds.run, devices.haptics, state],
   );
 
   const _confirmDelete = useCallback(
     async (product: MerchantProductModel) => {
-      if (busyRef.current.has(product.id)) return;
+      if (_busyIds.isBusy(product.id)) return;
       devices.haptics.selectionClick();
       const answer = await showDeleteProductSheet(product.name);
-      if (answer !== true || !mounted.current || busyRef.current.has(product.id)) return;
+      if (answer !== true || !_busyIds.isMounted() || _busyIds.isBusy(product.id)) return;
       devices.haptics.mediumImpact();
-      setBusy(product.id, true);
-      let deleted = false;
-      try {
-        deleted = await state.deleteProduct(product.id);
-      } catch {
-        deleted = false;
-      }
-      setBusy(product.id, false);
-      if (!mounted.current) return;
-      if (deleted) MerchantToast.show('Item removed from menu', 'delete');
-      else MerchantToast.show('Could not delete item. Try again.', 'error_outline');
+      await _busyIds.run(
+        product.id,
+        () => state.deleteProduct(product.id).catch(() => false),
+        (deleted) => {
+          if (deleted) MerchantToast.show('Item removed from menu', 'delete');
+          else MerchantToast.show('Could not delete item. Try again.', 'error_outline');
+        },
+      );
     },
-    [devices.haptics, setBusy, state],
+    [_busyIds.isBusy, _busyIds.isMounted, _busyIds.run, devices.haptics, state],
   );
 
   const _clearFilters = useCallback(() => {
@@ -205,7 +194,7 @@ export function MenuTab() {
         renderItem={(product) => (
           <_MerchantProductTile
             product={product}
-            busy={_busyIds.has(product.id)}
+            busy={_busyIds.ids.has(product.id)}
             onToggle={_toggleAvailability}
             onEdit={editProduct}
             onDelete={_confirmDelete}

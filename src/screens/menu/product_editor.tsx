@@ -6,13 +6,13 @@ import type { ImageSource, PickedImage } from '@/platform/image_picker';
 import { useKeyboardInset } from '@/platform/keyboard_inset';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantState } from '@/providers/use_merchant_state';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
 import { type ScreenDevices, ScreenDevicesProvider, useScreenDevices } from '@/widgets/device_context';
 import { presentModal } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction } from '@/widgets/use_busy_action';
 import {
   _findMatchingCategory,
   type CategoryStatus,

@@ -3,11 +3,10 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, us
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
-import { useModalGuard } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
 import { VirtualList } from '@/widgets/virtual_list';
 import {
   _emptyForFilter,
@@ -65,7 +64,7 @@ export function OrdersTab() {
   const toggle = useBusyAction<'idle' | 'toggling'>('idle');
   const _refreshing = refresh.busy === 'refreshing';
   const _togglingStore = toggle.busy === 'toggling';
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const orderBusy = useBusyIds();
   const [now, setNow] = useState(() => Date.now());
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
   // the screen. A new filter folds every card; so does an order leaving the list (a search).
@@ -73,25 +72,19 @@ export function OrdersTab() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
-  // Read synchronously: two taps in one frame both see the ids before a re-render.
-  const mounted = useRef(false);
-  const busyRef = useRef(new Set<string>());
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
   const [detailId, setDetailId] = useState<string | null>(null);
   const closeStoreDialog = useModalGuard();
 
   useEffect(() => {
-    mounted.current = true;
     const tick = setInterval(() => setNow(Date.now()), rebuildEveryMs);
     const stopListening = devices.lifecycle.onResume(() => {
-      if (!mounted.current) return;
       // Timers may have slept in the background: the cards' times move on now, not at the next tick.
       setNow(Date.now());
       void state.refreshOrders({ silent: true });
       void state.refreshStore();
     });
     return () => {
-      mounted.current = false;
       clearInterval(tick);
       stopListening();
     };
@@ -167,23 +160,22 @@ export function OrdersTab() {
 
   const _act = useCallback(
     async (order: MerchantOrderModel, action: OrderActionType, note?: string) => {
-      if (busyRef.current.has(order.id)) return;
-      busyRef.current.add(order.id);
-      setBusyIds(new Set(busyRef.current));
+      if (orderBusy.isBusy(order.id)) return;
       devices.haptics.mediumImpact();
       try {
-        const done = await runOrderAction(state, order.id, action, note);
-        if (!mounted.current) return;
-        if (done) MerchantToast.show(orderActionSuccessText[action], 'check_circle');
-        else MerchantToast.show('Action failed. Please try again.', 'error_outline');
+        await orderBusy.run(
+          order.id,
+          () => runOrderAction(state, order.id, action, note),
+          (done) => {
+            if (done) MerchantToast.show(orderActionSuccessText[action], 'check_circle');
+            else MerchantToast.show('Action failed. Please try again.', 'error_outline');
+          },
+        );
       } catch {
-        if (mounted.current) MerchantToast.show('Network error. Please try again.', 'error_outline');
-      } finally {
-        busyRef.current.delete(order.id);
-        if (mounted.current) setBusyIds(new Set(busyRef.current));
+        if (orderBusy.isMounted()) MerchantToast.show('Network error. Please try again.', 'error_outline');
       }
     },
-    [devices.haptics, state],
+    [devices.haptics, orderBusy.isBusy, orderBusy.isMounted, orderBusy.run, state],
   );
 
   const _openDetails = useCallback((order: MerchantOrderModel) => {
@@ -241,7 +233,7 @@ export function OrdersTab() {
         renderItem={(order) => (
           <OrderCard
             order={order}
-            busy={busyIds.has(order.id)}
+            busy={orderBusy.ids.has(order.id)}
             onAction={_act}
             onOpen={_openDetails}
             now={now}
@@ -292,7 +284,7 @@ export function OrdersTab() {
         <OrderDetailSheetModal
           key={detailId}
           order={orders.find((order) => order.id === detailId) ?? null}
-          busy={busyIds.has(detailId)}
+          busy={orderBusy.ids.has(detailId)}
           onAction={_act}
           onClosed={closeDetails}
         />

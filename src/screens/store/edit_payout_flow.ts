@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { useModalGuard } from '@/widgets/overlay';
+import { useModalGuard } from '@/widgets/use_busy_action';
 import { showEditPayoutSheet } from './edit_payout_sheet';
 import { showSecurityPinModal } from './security_pin_modal';
 

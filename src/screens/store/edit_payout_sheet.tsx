@@ -6,13 +6,13 @@ import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { _PrimaryButton } from '@/screens/auth/auth_widgets';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { MerchantPayoutSelector } from '@/widgets/merchant_payout_widgets';
 import { presentModal } from '@/widgets/overlay';
 import { PayoutSelectionData, payoutTypeOf } from '@/widgets/payout_selection';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction } from '@/widgets/use_busy_action';
 
 // Where the store's money goes, edited after the PIN was checked. The same PIN goes with the save,
 // and the backend checks it again: it may have changed meanwhile on another device.

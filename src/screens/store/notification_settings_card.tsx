@@ -2,11 +2,11 @@ import { IonSpinner, IonToggle } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction } from '@/widgets/use_busy_action';
 import { smsExplanation, smsToggledToast } from './store_tab_logic';
 
 // The SMS alert switch for newly paid orders. The state changes the store at once and puts it back

@@ -5,11 +5,11 @@ import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { filterPinInput, pinLength } from '@/screens/auth/auth_flow';
 import { focusField, useFocusOnMount } from '@/screens/auth/auth_focus';
 import { _PrimaryButton } from '@/screens/auth/auth_widgets';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors, withOpacity } from '@/theme/colors';
 import { iconComponent, MaterialIcon } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
 import { presentModal } from '@/widgets/overlay';
+import { useBusyAction } from '@/widgets/use_busy_action';
 
 // Asks for the account's 4-digit PIN and has the caller check it. The sheet only closes by itself
 // once the PIN was accepted; a refused one is emptied so the next try starts clean. There is no

@@ -2,13 +2,12 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ioni
 import { type CSSProperties, useCallback } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
-import { useBusyAction } from '@/screens/use_busy_action';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
-import { useModalGuard } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
+import { useBusyAction, useModalGuard } from '@/widgets/use_busy_action';
 import { useEditPayoutFlow } from './edit_payout_flow';
 import { _NotificationSettingsCard } from './notification_settings_card';
 import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';

@@ -16,7 +16,7 @@ import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
-import { useModalGuard } from '@/widgets/overlay';
+import { useModalGuard } from '@/widgets/use_busy_action';
 import { openExpandedMapSheet } from './expanded_map_sheet';
 import {
   AutoTag,

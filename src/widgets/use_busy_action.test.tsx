@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { renderHook } from 'vitest-browser-react';
-import { useBusyAction } from './use_busy_action';
+import { useBusyAction, useBusyIds, useModalGuard } from './use_busy_action';
 
 type Kind = 'none' | 'save' | 'send';
 
@@ -90,5 +90,71 @@ describe('useBusyAction', () => {
       );
     });
     expect(hook.result.current.busy).toBe('none');
+  });
+});
+
+describe('useBusyIds', () => {
+  it('runs one action per id at a time, other ids alongside, and frees each id on its own', async () => {
+    const hook = await renderHook(() => useBusyIds());
+    const first = deferred<string>();
+    const other = deferred<string>();
+    const again = vi.fn(() => Promise.resolve('again'));
+    const reports: string[] = [];
+    const report = (value: string) => void reports.push(value);
+
+    let runs!: Promise<boolean>[];
+    await hook.act(() => {
+      runs = [
+        hook.result.current.run('o1', () => first.promise, report),
+        hook.result.current.run('o1', again, report),
+        hook.result.current.run('o2', () => other.promise, report),
+      ];
+    });
+    expect([...hook.result.current.ids]).toEqual(['o1', 'o2']);
+    expect(hook.result.current.isBusy('o1')).toBe(true);
+    await expect(runs[1]).resolves.toBe(false);
+    expect(again).not.toHaveBeenCalled();
+
+    await hook.act(async () => {
+      other.reject(new Error('offline'));
+      await expect(runs[2]).rejects.toThrow('offline');
+    });
+    expect([...hook.result.current.ids]).toEqual(['o1']);
+    await hook.act(async () => {
+      first.resolve('first');
+      await runs[0];
+    });
+    expect([...hook.result.current.ids]).toEqual([]);
+    expect(reports).toEqual(['first']);
+  });
+
+  it('reports nothing once the component has gone', async () => {
+    const hook = await renderHook(() => useBusyIds());
+    const pending = deferred<boolean>();
+    const report = vi.fn();
+    const run = hook.result.current.run('p1', () => pending.promise, report);
+    await hook.unmount();
+    pending.resolve(true);
+    await expect(run).resolves.toBe(false);
+    expect(report).not.toHaveBeenCalled();
+  });
+});
+
+describe('useModalGuard', () => {
+  it('opens one modal at a time and hands back its answer, also after the control has gone', async () => {
+    const hook = await renderHook(() => useModalGuard());
+    const answer = deferred<string>();
+    const second = vi.fn(() => Promise.resolve('second'));
+    const guard = hook.result.current;
+    const opened = guard.open(() => answer.promise);
+    expect(guard.isOpen()).toBe(true);
+    await expect(guard.open(second)).resolves.toBeUndefined();
+    expect(second).not.toHaveBeenCalled();
+    await hook.unmount();
+    answer.resolve('declined');
+    await expect(opened).resolves.toBe('declined');
+    expect(guard.isOpen()).toBe(false);
+    await expect(guard.open(() => Promise.reject(new Error('closed badly')))).rejects.toThrow('closed badly');
+    expect(guard.isOpen()).toBe(false);
   });
 });
