@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { useKeyboardInset } from '@/platform/keyboard_inset';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { _PrimaryButton } from '@/screens/auth/auth_widgets';
@@ -63,6 +64,8 @@ export const _EditPayoutSheet = function EditPayoutSheet({
   const { busy, run } = useBusyAction<'idle' | 'saving'>('idle');
   const saving = busy === 'saving';
   const bodyRef = useCloseAtBreakpoint(editPayoutBreakpoints.closing, lock, onClose);
+  // Room under the body for a browser's keyboard, so that the save button stays reachable.
+  const keyboardInset = useKeyboardInset();
 
   const _save = () => {
     const data = _data.current;
@@ -105,7 +108,7 @@ export const _EditPayoutSheet = function EditPayoutSheet({
 
   const initial = _data.current;
   return (
-    <div className="payout-sheet" ref={bodyRef}>
+    <div className="payout-sheet" ref={bodyRef} style={{ paddingBottom: keyboardInset }}>
       <header className="payout-sheet-header">
         <h2 style={{ color: colors.ink }}>Payout Destination</h2>
         <button

@@ -2,6 +2,7 @@ import './payout_change.css';
 import { IonInput } from '@ionic/react';
 import { type CSSProperties, useRef, useState } from 'react';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { useKeyboardInset } from '@/platform/keyboard_inset';
 import { filterPinInput, pinLength } from '@/screens/auth/auth_flow';
 import { focusField, useFocusOnMount } from '@/screens/auth/auth_focus';
 import { _PrimaryButton } from '@/screens/auth/auth_widgets';
@@ -43,6 +44,8 @@ export const SecurityPinModal = function SecurityPinModal({
   const { busy, run } = useBusyAction<'idle' | 'verifying'>('idle');
   const fieldRef = useRef<HTMLIonInputElement>(null);
   const verifying = busy === 'verifying';
+  // The sheet sits on the bottom edge: in a browser the keyboard would cover the field and button.
+  const keyboardInset = useKeyboardInset();
 
   const focusPin = () => {
     if (fieldRef.current !== null) focusField(fieldRef.current);
@@ -85,7 +88,7 @@ export const SecurityPinModal = function SecurityPinModal({
   const LockIcon = iconComponent('lock');
   const toggleLabel = obscured ? 'Show PIN' : 'Hide PIN';
   return (
-    <div className="pin-sheet">
+    <div className="pin-sheet" style={{ marginBottom: keyboardInset }}>
       <div className="pin-sheet-handle" aria-hidden="true" />
       <div className="pin-sheet-badge" style={{ background: withOpacity('accent', 0.1) }}>
         <LockIcon width={30} height={30} color={colors.accent} aria-hidden="true" />
