@@ -185,3 +185,16 @@ describe('deleting an item', () => {
     expect(rowsShown()).toEqual(deleted ? ['Mandazi'] : ['Chai', 'Mandazi']);
   });
 });
+
+describe('opening the editor', () => {
+  it('opens one sheet for a quick double tap on a row, with that product', async () => {
+    await renderTab([makeProduct({ name: 'Chai', price: 60 })]);
+    await userEvent.dblClick(row('Chai').getByRole('heading', { name: 'Chai' }));
+    await expectSoon(() => document.querySelectorAll('ion-modal.menu-editor-sheet').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll('ion-modal.menu-editor-sheet')).toHaveLength(1);
+    const sheet = page.elementLocator(document.querySelector('ion-modal.menu-editor-sheet') as Element);
+    await expect.element(sheet.getByLabelText('Price (KES)')).toHaveValue('60');
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+  });
+});

@@ -7,7 +7,7 @@ import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
 import { MerchantToast } from '@/widgets/toast_store';
-import { useBusyAction, useBusyIds } from '@/widgets/use_busy_action';
+import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
 import { VirtualList } from '@/widgets/virtual_list';
 import { showDeleteProductSheet } from './delete_product_sheet';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
@@ -110,11 +110,14 @@ export function MenuTab() {
     if (refresh.isMounted()) setRefreshFromButton(false);
   }, [_refresh, devices.haptics, refresh]);
 
+  // One sheet at a time: a quick second tap lands before the first sheet covers the tab.
+  const sheet = useModalGuard();
+
   const _openAddProductSheet = useCallback(
     (product?: MerchantProductModel) => {
-      void showProductEditor(state, product ?? null, devices);
+      void sheet.open(() => showProductEditor(state, product ?? null, devices));
     },
-    [devices, state],
+    [devices, sheet, state],
   );
 
   const editProduct = useCallback(
@@ -153,7 +156,7 @@ export function MenuTab() {
     async (product: MerchantProductModel) => {
       if (_busyIds.isBusy(product.id)) return;
       devices.haptics.selectionClick();
-      const answer = await showDeleteProductSheet(product.name);
+      const answer = await sheet.open(() => showDeleteProductSheet(product.name));
       if (answer !== true || !_busyIds.isMounted() || _busyIds.isBusy(product.id)) return;
       devices.haptics.mediumImpact();
       await _busyIds.run(
@@ -165,7 +168,7 @@ export function MenuTab() {
         },
       );
     },
-    [_busyIds.isBusy, _busyIds.isMounted, _busyIds.run, devices.haptics, state],
+    [_busyIds.isBusy, _busyIds.isMounted, _busyIds.run, devices.haptics, sheet, state],
   );
 
   const _clearFilters = useCallback(() => {
