@@ -7,7 +7,7 @@ import {
   USER_DATA_KEY,
 } from '@/core/api_service';
 import { type MerchantHttpTransport, MerchantTimeoutError, type SendOptions } from '@/core/http_transport';
-import { type JsonObject, MerchantStoreModel } from '@/models/merchant_models';
+import type { JsonObject } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 import { type KeyValueStore, memoryStorage } from '@/platform/storage';
 import { storeJson } from '@/testing/factories';
@@ -273,19 +273,15 @@ describe('sessions and headers', () => {
   });
 
   it.each([
-    [{ token: 77, user: 'not an object' }, '77', false],
-    [{ accessToken: null, token: 't2' }, 't2', false],
-    [{ user: { id: 'u1' } }, null, false],
-  ])('keeps what a session answer %j holds', async (answer, token, userWritten) => {
+    [{ token: 77, user: { id: 'u1' } }, '77'],
+    [{ accessToken: null, token: 't2', user: { id: 'u1', fullName: 'Achieng' } }, 't2'],
+  ])('keeps the session of the answer %j', async (answer, token) => {
     const s = await server({ 'POST /auth/reset-pin': { body: answer } });
     const { api, storage, credentials } = makeApi([s.baseUrl]);
-    await storage.set(USER_DATA_KEY, '{"id":"earlier"}');
     expect((await api.resetPin({ code: '1111', newPin: '2222', phone: '0712345678' })).success).toBe(true);
     expect(api.token).toBe(token);
-    expect(credentials.entries.get(TOKEN_KEY) ?? null).toBe(token);
-    expect(storage.entries.get(USER_DATA_KEY)).toBe(
-      userWritten ? JSON.stringify(answer) : '{"id":"earlier"}',
-    );
+    expect(credentials.entries.get(TOKEN_KEY)).toBe(token);
+    expect(storage.entries.get(USER_DATA_KEY)).toBe(JSON.stringify(answer.user));
   });
 
   it('reports a failed write to the device as a connection failure', async () => {
@@ -314,7 +310,7 @@ describe('credentials never travel in the clear in production builds', () => {
   const production = { productionBaseUrl: 'https://api.norvi.example' };
 
   it('skips a guarded candidate without sending and signs in on the next, even for a write', async () => {
-    const s = await server({ 'POST /auth/login-pin': { body: { accessToken: 't', user: {} } } });
+    const s = await server({ 'POST /auth/login-pin': { body: { accessToken: 't', user: { id: 'u' } } } });
     const { api } = makeApi(['http://192.168.1.100:3001', s.baseUrl], {
       secureTransportOnly: true,
       ...production,
@@ -506,8 +502,8 @@ const endpoints: EndpointCase[] = [
     url: '/auth/login-pin',
     body: { phoneNumber: '+254712345678', pin: '1234' },
     setting: 'A',
-    answer: { body: { accessToken: 'T' } },
-    result: { success: true, data: { accessToken: 'T' } },
+    answer: { body: { accessToken: 'T', user: { id: 'u1' } } },
+    result: { success: true, data: { accessToken: 'T', user: { id: 'u1' } } },
   },
   {
     name: 'registerWithPin',
@@ -523,8 +519,8 @@ const endpoints: EndpointCase[] = [
     url: '/auth/register',
     body: { phoneNumber: '+254712345678', code: '123456', fullName: 'Achieng', email: 'a@b.c', pin: '1234' },
     setting: 'A',
-    answer: { status: 201, body: { token: 'T' } },
-    result: { success: true, data: { token: 'T' } },
+    answer: { status: 201, body: { token: 'T', user: { id: 'u1' } } },
+    result: { success: true, data: { token: 'T', user: { id: 'u1' } } },
   },
   {
     name: 'resetPin',
@@ -533,8 +529,8 @@ const endpoints: EndpointCase[] = [
     url: '/auth/reset-pin',
     body: { phoneNumber: '+254712345678', code: '654321', newPin: '9999' },
     setting: 'A',
-    answer: { body: { accessToken: 'T' } },
-    result: { success: true, data: { accessToken: 'T' } },
+    answer: { body: { accessToken: 'T', user: { id: 'u1' } } },
+    result: { success: true, data: { accessToken: 'T', user: { id: 'u1' } } },
   },
   {
     name: 'verifyPin',
@@ -642,7 +638,7 @@ const endpoints: EndpointCase[] = [
       payoutType: 'PHONE',
     },
     setting: 'W',
-    answer: { status: 201, body: 'not json' },
+    answer: { status: 201, body: { id: 's1' } },
     result: '',
   },
   {
@@ -675,7 +671,7 @@ const endpoints: EndpointCase[] = [
       bannerUrl: 'b',
     },
     setting: 'W',
-    answer: { body: {} },
+    answer: { body: { id: 's1' } },
     result: true,
   },
   {
@@ -1032,11 +1028,126 @@ describe('failure results', () => {
     }
   });
 
-  it('reads a store from a success answer that is not JSON with every default', async () => {
-    const s = await server({ 'PATCH /merchants/my-store/toggle-open': { body: 'OK' } });
+  // An answer through a captive portal or a proxy, a list, a record without its id, a body cut off.
+  const unreadable: [string, ScriptedReply][] = [
+    ['an HTML page', { body: '<html><body>Sign in to campus Wi-Fi</body></html>' }],
+    ['a list', { body: [{ id: 'x' }] }],
+    ['a record without its id', { body: { name: 'Mama Boi Cafe', isOpen: true, user: {} } }],
+    ['a cut-off body', { body: '{"id":"store-1","name":"Mama Bo' }],
+  ];
+  const recordWrites: [string, string, (api: MerchantApiService) => Promise<unknown>, unknown][] = [
+    [
+      'loginWithPin',
+      'POST /auth/login-pin',
+      (api) => api.loginWithPin({ phone: '0712345678', pin: '4821' }),
+      { success: false, message: 'Incorrect PIN. Please try again.' },
+    ],
+    [
+      'registerWithPin',
+      'POST /auth/register',
+      (api) =>
+        api.registerWithPin({ code: '1', email: '', fullName: 'A B', phone: '0712345678', pin: '4821' }),
+      { success: false, message: 'Could not complete registration.' },
+    ],
+    [
+      'resetPin',
+      'POST /auth/reset-pin',
+      (api) => api.resetPin({ code: '1', newPin: '4821', phone: '0712345678' }),
+      { success: false, message: 'Could not reset PIN.' },
+    ],
+    [
+      'registerStore',
+      'POST /merchants/register-store',
+      (api) =>
+        api.registerStore({
+          name: 'Mama Boi',
+          category: 'RESTAURANT',
+          subZone: 'GATE',
+          latitude: -0.37,
+          longitude: 35.94,
+          openingHours: '08:00 - 22:00',
+          payoutType: 'PHONE',
+        }),
+      null,
+    ],
+    [
+      'updateMyStore',
+      'PATCH /merchants/my-store',
+      (api) =>
+        api.updateMyStore({
+          name: 'Mama Boi',
+          description: '',
+          category: 'RESTAURANT',
+          subZone: 'GATE',
+          addressNote: '',
+          latitude: -0.37,
+          longitude: 35.94,
+          openingHours: '08:00 - 22:00',
+        }),
+      null,
+    ],
+    ['toggleMyStoreOpen', 'PATCH /merchants/my-store/toggle-open', (api) => api.toggleMyStoreOpen(), null],
+    [
+      'updatePayoutMethod',
+      'PATCH /merchants/my-store/payout-method',
+      (api) => api.updatePayoutMethod({ payoutType: 'TILL', payoutTill: '123456', pin: '4821' }),
+      { success: false, message: 'Could not update payout method. Check your PIN.' },
+    ],
+    [
+      'createProduct',
+      'POST /products',
+      (api) => api.createProduct({ merchantId: 'm1', name: 'Tea', price: 30, isAvailable: true }),
+      null,
+    ],
+    [
+      'updateProduct',
+      'PUT /products/p1',
+      (api) => api.updateProduct({ productId: 'p1', name: 'Tea', price: 30, isAvailable: true }),
+      null,
+    ],
+    [
+      'toggleProductAvailability',
+      'PATCH /products/p1/toggle-availability',
+      (api) => api.toggleProductAvailability('p1'),
+      null,
+    ],
+    ['createCategory', 'POST /categories', (api) => api.createCategory('Snacks'), null],
+  ];
+
+  it.each(
+    recordWrites.flatMap(([name, key, call, failure]) =>
+      unreadable.map(([kind, reply]) => [name, kind, key, call, failure, reply] as const),
+    ),
+  )(
+    '%s: a 2xx with %s is a failure, and nothing is kept',
+    async (_name, _kind, key, call, failure, reply) => {
+      const s = await server({ [key]: reply });
+      const { api, storage, credentials } = makeApi([s.baseUrl]);
+      expect(await call(api)).toEqual(failure);
+      expect(api.token).toBeNull();
+      expect(credentials.entries.size + storage.entries.size).toBe(0);
+    },
+  );
+
+  it.each([
+    ['an HTML page', '<html>Sign in to campus Wi-Fi</html>', false],
+    ['an empty body', '', true],
+    ['any JSON', '{"success":true}', true],
+  ])('takes a write that only confirms, answered with %s: %s', async (_kind, body, confirmed) => {
+    const s = await server({
+      'PATCH /orders/o1/merchant-status': { body },
+      'DELETE /products/p1': { body },
+      'PATCH /merchants/my-store/notifications': { body },
+    });
     const { api } = makeApi([s.baseUrl]);
-    const store = await api.toggleMyStoreOpen();
-    expect(store).toBeInstanceOf(MerchantStoreModel);
-    expect(store?.isOpen).toBe(true);
+    expect([
+      await api.updateMerchantOrderStatus({
+        orderId: 'o1',
+        status: 'CONFIRMED',
+        note: 'Order accepted by store',
+      }),
+      await api.deleteProduct('p1'),
+      await api.updateStoreNotificationSettings(true),
+    ]).toEqual([confirmed, confirmed, confirmed]);
   });
 });

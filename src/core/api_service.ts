@@ -90,6 +90,61 @@ function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
 
+/** Raised when a success answer does not carry what the operation must read from it. */
+export class MerchantAnswerError extends Error {
+  constructor(expected: string) {
+    super(`The answer is not ${expected}`);
+    this.name = 'MerchantAnswerError';
+  }
+}
+
+function hasId(value: unknown): value is JsonObject {
+  if (!isJsonObject(value) || !given(value.id)) return false;
+  const id = textForm(value.id);
+  return id !== null && id.trim() !== '';
+}
+
+/**
+ * The record a write answers with: a JSON object with an id. A captive portal's page, a proxy's
+ * error, a list, a record without its id or a cut-off body is no record, and the write a failure.
+ */
+export function recordOf(response: MerchantHttpResponse): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(response.body);
+  } catch {
+    throw new MerchantAnswerError('JSON');
+  }
+  if (!hasId(value)) throw new MerchantAnswerError('a record with an id');
+  return value;
+}
+
+/** A sign-in answer: the session's token (text or number) and the user's record with its id. */
+function sessionOf(response: MerchantHttpResponse): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(response.body);
+  } catch {
+    throw new MerchantAnswerError('JSON');
+  }
+  if (!isJsonObject(value)) throw new MerchantAnswerError('a session');
+  const token = given(value.accessToken) ? value.accessToken : value.token;
+  const text = given(token) ? textForm(token) : null;
+  if (text === null || text.trim() === '' || !hasId(value.user)) throw new MerchantAnswerError('a session');
+  return value;
+}
+
+/** An answer that only says yes: empty, or JSON of any shape; an HTML page says nothing. */
+function confirmationOf(response: MerchantHttpResponse): true {
+  if (response.body.trim() === '') return true;
+  try {
+    JSON.parse(response.body);
+  } catch {
+    throw new MerchantAnswerError('JSON');
+  }
+  return true;
+}
+
 export class MerchantApiService {
   private readonly _transport: MerchantHttpTransport;
   private readonly _storage: KeyValueStore;
@@ -225,9 +280,15 @@ export class MerchantApiService {
   ): Promise<SessionResult> {
     try {
       const response = await this._request('POST', path, 'anonymousOnce', body, true);
-      const answer = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
-        return { success: false, message: usableMessage(answer, failureMessage) };
+        return { success: false, message: usableMessage(parseJsonObject(response.body), failureMessage) };
+      }
+      let answer: JsonObject;
+      try {
+        answer = sessionOf(response);
+      } catch (error) {
+        debugLog(`${operation} refused the answer (${response.status}): ${errorText(error)}`);
+        return { success: false, message: failureMessage };
       }
       await this._persistSession(answer);
       return { success: true, data: answer };
@@ -323,14 +384,14 @@ export class MerchantApiService {
     mode: RequestMode,
     body?: JsonObject,
   ): Promise<boolean> {
-    return (await this._exchange(operation, method, path, mode, body, () => true)) === true;
+    return (await this._exchange(operation, method, path, mode, body, confirmationOf)) === true;
   }
 
   private _readStore = (response: MerchantHttpResponse): MerchantStoreModel =>
-    MerchantStoreModel.fromJson(parseJsonObject(response.body));
+    MerchantStoreModel.fromJson(recordOf(response));
 
   private _readProduct = (response: MerchantHttpResponse): MerchantProductModel =>
-    MerchantProductModel.fromJson(parseJsonObject(response.body));
+    MerchantProductModel.fromJson(recordOf(response));
 
   private _readList<T>(response: MerchantHttpResponse, read: (json: JsonObject) => T): T[] {
     const value: unknown = JSON.parse(response.body);
@@ -451,19 +512,19 @@ export class MerchantApiService {
     if (given(input.payoutAccount)) body.payoutAccount = input.payoutAccount;
     try {
       const response = await this._request('PATCH', '/merchants/my-store/payout-method', 'once', body, true);
-      const answer = parseJsonObject(response.body);
+      const failed = 'Could not update payout method. Check your PIN.';
       if (!isSuccess(response.status)) {
         debugLog(`updatePayoutMethod failed (${response.status}): ${response.body}`);
-        return {
-          success: false,
-          message: usableMessage(answer, 'Could not update payout method. Check your PIN.'),
-        };
+        return { success: false, message: usableMessage(parseJsonObject(response.body), failed) };
       }
-      return {
-        success: true,
-        store: MerchantStoreModel.fromJson(answer),
-        message: 'Payout method updated successfully',
-      };
+      let store: MerchantStoreModel;
+      try {
+        store = MerchantStoreModel.fromJson(recordOf(response));
+      } catch (error) {
+        debugLog(`updatePayoutMethod refused the answer (${response.status}): ${errorText(error)}`);
+        return { success: false, message: failed };
+      }
+      return { success: true, store, message: 'Payout method updated successfully' };
     } catch (error) {
       debugLog(`updatePayoutMethod exception: ${errorText(error)}`);
       return { success: false, message: CONNECTION_MESSAGE };
@@ -576,7 +637,7 @@ export class MerchantApiService {
       '/categories',
       'once',
       { name: name.trim() },
-      (response) => MerchantCategoryModel.fromJson(parseJsonObject(response.body)),
+      (response) => MerchantCategoryModel.fromJson(recordOf(response)),
     );
   }
 
