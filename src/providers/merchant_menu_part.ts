@@ -14,6 +14,8 @@ import type { MerchantStateContext, MerchantStatePart } from '@/providers/mercha
 
 export class MerchantMenuPart implements MerchantStatePart {
   products: readonly MerchantProductModel[] = [];
+  /** Whether a fetch of the menu has answered in this session (see `ordersLoaded`). */
+  productsLoaded = false;
   categories: readonly MerchantCategoryModel[] = [];
   private readonly _context: MerchantStateContext;
   private readonly _session: MerchantSessionPart;
@@ -28,7 +30,9 @@ export class MerchantMenuPart implements MerchantStatePart {
     if (!this._session.isAuthenticated || store === null) return;
     await this._context.fetchList(options.silent ?? false, 'Menu', async (session) => {
       const fresh = await this._context.api.getStoreProducts(store.id);
-      if (fresh !== null && this._context.isCurrent(session)) this.products = fresh;
+      if (fresh === null || !this._context.isCurrent(session)) return;
+      this.products = fresh;
+      this.productsLoaded = true;
     });
   }
 
@@ -114,6 +118,7 @@ export class MerchantMenuPart implements MerchantStatePart {
   /** The menu goes with the session; the categories are the service's, not the store's. */
   clearSession(): void {
     this.products = [];
+    this.productsLoaded = false;
   }
 
   dispose(): void {}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MerchantOrderModel } from '@/models/merchant_models';
+import type { MerchantState } from '@/providers/merchant_state';
 import { makeOrder } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 
@@ -230,4 +231,38 @@ describe('order actions', () => {
     expect([state.orders, haptics.calls, notificationCount()]).toEqual([held, [], 0]);
     expect(api.callsTo('getMerchantOrders')).toHaveLength(0);
   });
+});
+
+describe('knowing whether the lists have loaded', () => {
+  it.each([
+    [
+      'orders',
+      'getMerchantOrders',
+      (state: MerchantState) => state.refreshOrders({ silent: true }),
+      (state: MerchantState) => state.ordersLoaded,
+    ],
+    [
+      'products',
+      'getStoreProducts',
+      (state: MerchantState) => state.refreshProducts({ silent: true }),
+      (state: MerchantState) => state.productsLoaded,
+    ],
+  ] as const)(
+    'the %s: unknown until a fetch answers, even with nothing; unknown again after sign-out',
+    async (_name, operation, poll, loaded) => {
+      const { state, api } = buildFakeState({ signedIn: { ordersLoaded: false, productsLoaded: false } });
+      api.answer(operation, null);
+      await poll(state);
+      expect(loaded(state)).toBe(false);
+      api.answer(operation, []);
+      await poll(state);
+      expect(loaded(state)).toBe(true);
+      // A later failure keeps what was loaded.
+      api.answer(operation, null);
+      await poll(state);
+      expect(loaded(state)).toBe(true);
+      await state.logout();
+      expect(loaded(state)).toBe(false);
+    },
+  );
 });

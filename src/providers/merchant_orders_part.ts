@@ -16,6 +16,11 @@ import type { MerchantStateContext, MerchantStatePart } from '@/providers/mercha
 
 export class MerchantOrdersPart implements MerchantStatePart {
   orders: readonly MerchantOrderModel[] = [];
+  /**
+   * Whether a fetch of this session has answered: until then an empty list means "not known"
+   * (the first fetch failed), not "no orders", and the orders tab says so.
+   */
+  ordersLoaded = false;
   orderFilter = 'ACTIVE';
   /** How many orders the last answer held: the first fetch of a session never sounds. */
   private _lastOrderCount = 0;
@@ -82,6 +87,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
         ordersToAlert(fresh, this.orders, this._lastOrderCount, this._alerts.alertedOrderIds),
       );
       this.orders = fresh;
+      this.ordersLoaded = true;
       this._lastOrderCount = fresh.length;
     });
   }
@@ -128,6 +134,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
   /** The list goes with the session; the filter and the count stay. */
   clearSession(): void {
     this.orders = [];
+    this.ordersLoaded = false;
   }
 
   dispose(): void {}

@@ -193,6 +193,15 @@ export class MerchantState {
     this._orders.orders = orders;
   }
 
+  /** Whether the orders have been fetched in this session; until then the tab says they could not. */
+  get ordersLoaded(): boolean {
+    return this._orders.ordersLoaded;
+  }
+
+  set ordersLoaded(loaded: boolean) {
+    this._orders.ordersLoaded = loaded;
+  }
+
   get orderFilter(): string {
     return this._orders.orderFilter;
   }
@@ -231,6 +240,15 @@ export class MerchantState {
 
   set products(products: readonly MerchantProductModel[]) {
     this._menu.products = products;
+  }
+
+  /** Whether the menu has been fetched in this session. */
+  get productsLoaded(): boolean {
+    return this._menu.productsLoaded;
+  }
+
+  set productsLoaded(loaded: boolean) {
+    this._menu.productsLoaded = loaded;
   }
 
   get categories(): readonly MerchantCategoryModel[] {

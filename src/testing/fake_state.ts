@@ -40,7 +40,10 @@ export interface FakeStateSetup
     /** null: signed in without a store. */
     store?: MerchantStoreModel | null;
     orders?: readonly MerchantOrderModel[];
+    /** Whether the lists count as fetched (true unless told). */
+    ordersLoaded?: boolean;
     products?: readonly MerchantProductModel[];
+    productsLoaded?: boolean;
     categories?: readonly MerchantCategoryModel[];
     orderFilter?: string;
     token?: string;
@@ -74,7 +77,9 @@ export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
     state.user = signedIn.user ?? makeUser();
     state.store = signedIn.store === undefined ? makeStore() : signedIn.store;
     state.orders = signedIn.orders ?? [];
+    state.ordersLoaded = signedIn.ordersLoaded ?? true;
     state.products = signedIn.products ?? [];
+    state.productsLoaded = signedIn.productsLoaded ?? true;
     state.categories = signedIn.categories ?? [];
     state.orderFilter = signedIn.orderFilter ?? 'ACTIVE';
     state.isInitializing = false;

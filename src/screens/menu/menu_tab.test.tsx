@@ -14,6 +14,7 @@ import { MenuTab } from './menu_tab';
 async function renderTab(
   products: readonly MerchantProductModel[] = [],
   categories: readonly MerchantCategoryModel[] = [],
+  productsLoaded = true,
 ) {
   const haptics = recordingHaptics();
   const screen = await renderWithState(
@@ -21,7 +22,7 @@ async function renderTab(
       <MerchantToastHost />
       <MenuTab />
     </ScreenDevicesProvider>,
-    { setup: { signedIn: { products, categories } } },
+    { setup: { signedIn: { products, categories, productsLoaded } } },
   );
   return { ...screen, api: screen.fakes?.api as FakeMerchantApi, haptics };
 }
@@ -61,6 +62,25 @@ describe('the loading rows', () => {
     expect(page.getByRole('status', { name: 'Loading menu' }).elements()).toHaveLength(0);
     fetch.resolve([makeProduct({ name: 'Chai' }), makeProduct({ name: 'Mandazi' })]);
     await expect.element(row('Mandazi')).toBeVisible();
+  });
+});
+
+describe('a menu that never loaded', () => {
+  it.each([
+    ['the empty menu', [], () => page.getByText('Your menu is empty')],
+    ['the items', [makeProduct({ name: 'Chai' })], () => row('Chai')],
+  ])('says so with "Try again" until a fetch answers, then shows %s', async (_name, answer, shown) => {
+    const { api } = await renderTab([], [], false);
+    await expect.element(page.getByRole('heading', { name: 'Could not load your menu' })).toBeVisible();
+    expect(page.getByText('Your menu is empty').elements()).toHaveLength(0);
+    api.answer('getStoreProducts', null);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expectSoon(() => api.callsTo('getStoreProducts').length === 1);
+    await expect.element(page.getByRole('heading', { name: 'Could not load your menu' })).toBeVisible();
+    api.answer('getStoreProducts', answer);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(shown()).toBeVisible();
+    expect(page.getByRole('heading', { name: 'Could not load your menu' }).elements()).toHaveLength(0);
   });
 });
 

@@ -184,8 +184,10 @@ export function MenuTab() {
   const menuEmpty = products.length === 0;
   const filterActive = _query !== '' || _categoryFilter !== allCategories;
 
+  // Until a fetch of the menu has answered, an empty list is not an empty menu.
+  const notLoaded = menuEmpty && !state.productsLoaded;
   let body: ReactNode;
-  if (menuEmpty && _refreshing) {
+  if (menuEmpty && (_refreshing || (notLoaded && (state.isLoading || state.isInitializing)))) {
     body = <_MenuSkeleton />;
   } else if (shown.length > 0) {
     body = (
@@ -210,8 +212,10 @@ export function MenuTab() {
       <_EmptyMenu
         menuEmpty={menuEmpty}
         filterActive={filterActive}
+        notLoaded={notLoaded}
         onAdd={() => _openAddProductSheet()}
         onClearFilters={_clearFilters}
+        onRetry={() => void _refresh()}
       />
     );
   }

@@ -373,44 +373,41 @@ export const _CategoryChip = function CategoryChip({
 export const _EmptyMenu = function EmptyMenu({
   menuEmpty,
   filterActive,
+  notLoaded = false,
   onAdd,
   onClearFilters,
+  onRetry,
 }: {
   menuEmpty: boolean;
   filterActive: boolean;
+  /** No fetch of the menu has answered yet: the menu is not known to be empty. */
+  notLoaded?: boolean;
   onAdd: () => void;
   onClearFilters: () => void;
+  onRetry?: () => void;
 }) {
+  if (notLoaded) {
+    return (
+      <div style={emptyStyle}>
+        <span style={emptyIconStyle}>
+          <MaterialIcon name="wifi_off" size={34} />
+        </span>
+        <h2 style={emptyTitleStyle}>Could not load your menu</h2>
+        <p style={emptyTextStyle}>Check your connection and try again.</p>
+        <button type="button" className="menu-plain-button" onClick={onRetry} style={filledButtonStyle}>
+          <MaterialIcon name="refresh" size={20} />
+          Try again
+        </button>
+      </div>
+    );
+  }
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 10,
-        padding: '32px 24px',
-      }}
-    >
-      <span
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          background: colors.slate100,
-          color: colors.textGrey,
-        }}
-      >
+    <div style={emptyStyle}>
+      <span style={emptyIconStyle}>
         <MaterialIcon name={menuEmpty ? 'restaurant_menu' : 'search_off'} size={34} />
       </span>
-      <h2 style={{ margin: '6px 0 0', fontSize: 17, fontWeight: 700, color: colors.ink }}>
-        {menuEmpty ? 'Your menu is empty' : 'No matching items'}
-      </h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: colors.textDarkGrey, maxWidth: 320 }}>
+      <h2 style={emptyTitleStyle}>{menuEmpty ? 'Your menu is empty' : 'No matching items'}</h2>
+      <p style={emptyTextStyle}>
         {menuEmpty
           ? 'Add your first item or product so customers can start ordering.'
           : 'Nothing matches your search or category.'}
@@ -434,6 +431,42 @@ export const _EmptyMenu = function EmptyMenu({
       )}
     </div>
   );
+};
+
+const emptyStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  gap: 10,
+  padding: '32px 24px',
+};
+
+const emptyIconStyle: CSSProperties = {
+  display: 'grid',
+  placeItems: 'center',
+  width: 72,
+  height: 72,
+  borderRadius: '50%',
+  background: colors.slate100,
+  color: colors.textGrey,
+};
+
+const emptyTitleStyle: CSSProperties = {
+  margin: '6px 0 0',
+  fontSize: 17,
+  fontWeight: 700,
+  color: colors.ink,
+};
+
+const emptyTextStyle: CSSProperties = {
+  margin: 0,
+  fontSize: 14,
+  lineHeight: 1.5,
+  color: colors.textDarkGrey,
+  maxWidth: 320,
 };
 
 const filledButtonStyle: CSSProperties = {

@@ -20,9 +20,10 @@ interface TabSetup {
   orders?: readonly MerchantOrderModel[];
   store?: MerchantStoreModel | null;
   orderFilter?: string;
+  ordersLoaded?: boolean;
 }
 
-async function renderTab({ orders = [], store, orderFilter }: TabSetup = {}) {
+async function renderTab({ orders = [], store, orderFilter, ordersLoaded }: TabSetup = {}) {
   const lifecycle = manualLifecycle();
   const clipboard = recordingClipboard();
   const haptics = recordingHaptics();
@@ -34,7 +35,7 @@ async function renderTab({ orders = [], store, orderFilter }: TabSetup = {}) {
         <OrdersTab />
       </ScreenDevicesProvider>
     </HomeTabNavigationContext.Provider>,
-    { setup: { signedIn: { orders, store, orderFilter } } },
+    { setup: { signedIn: { orders, store, orderFilter, ordersLoaded } } },
   );
   const api = screen.fakes?.api as FakeMerchantApi;
   return { ...screen, api, lifecycle, clipboard, haptics, tabsShown };
@@ -156,6 +157,27 @@ describe('the empty states and banners', () => {
     await expect.element(page.getByText('Store is open and taking orders')).toBeVisible();
     expect(state.store?.isOpen).toBe(true);
     expect(api.callsTo('toggleMyStoreOpen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', [], () => page.getByRole('heading', { name: 'No active orders' })],
+    [
+      'an order',
+      [makeOrder({ orderNumber: 'NV0901' })],
+      () => page.getByRole('article', { name: 'Order #NV0901' }),
+    ],
+  ])('says the orders could not load until a fetch answers, then shows %s', async (_name, answer, shown) => {
+    const { api } = await renderTab({ ordersLoaded: false });
+    await expect.element(page.getByRole('heading', { name: 'Could not load your orders' })).toBeVisible();
+    expect(page.getByRole('heading', { name: 'No active orders' }).elements()).toHaveLength(0);
+    api.answer('getMerchantOrders', null);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expectSoon(() => api.callsTo('getMerchantOrders').length === 1);
+    await expect.element(page.getByRole('heading', { name: 'Could not load your orders' })).toBeVisible();
+    api.answer('getMerchantOrders', answer);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(shown()).toBeVisible();
+    expect(page.getByRole('heading', { name: 'Could not load your orders' }).elements()).toHaveLength(0);
   });
 
   it('an open store with no orders offers Refresh, which fetches again', async () => {

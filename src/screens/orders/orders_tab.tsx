@@ -14,6 +14,7 @@ import {
   approvalNotice,
   normaliseQuery,
   orderFilterChips,
+  ordersNotLoadedState,
   searchEmptyState,
   storeToggledToast,
 } from './orders_tab_logic';
@@ -217,6 +218,8 @@ export function OrdersTab() {
   let body: ReactNode;
   if (visible.length === 0 && query === '' && busyLoading) {
     body = <OrdersSkeleton />;
+  } else if (visible.length === 0 && query === '' && !state.ordersLoaded) {
+    body = <OrdersEmptyState content={ordersNotLoadedState} onAction={_refresh} />;
   } else if (visible.length === 0 && query !== '') {
     body = <OrdersEmptyState content={searchEmptyState(query)} onAction={clearSearch} />;
   } else if (visible.length === 0) {

@@ -71,7 +71,7 @@ export function orderFilterChips(counts: OrderCounts): OrderFilterChip[] {
 export type EmptyStateAction = 'openStore' | 'refresh' | 'clearSearch';
 
 export interface OrdersEmptyContent {
-  icon: 'receipt_long' | 'search_off';
+  icon: 'receipt_long' | 'search_off' | 'wifi_off';
   title: string;
   message: string;
   actionLabel: string;
@@ -114,6 +114,17 @@ export function _emptyForFilter(filter: string, storeClosed: boolean): OrdersEmp
     emphasised: false,
   };
 }
+
+/** In place of the empty state while no fetch of the orders has answered in this session. */
+export const ordersNotLoadedState: OrdersEmptyContent = {
+  icon: 'wifi_off',
+  title: 'Could not load your orders',
+  message: 'Check your connection and try again.',
+  actionLabel: 'Try again',
+  actionIcon: 'refresh',
+  action: 'refresh',
+  emphasised: true,
+};
 
 export function searchEmptyState(query: string): OrdersEmptyContent {
   return {

@@ -8,6 +8,7 @@ import IconRefresh from '~icons/material-symbols/refresh';
 import IconSearch from '~icons/material-symbols/search';
 import IconSearchOff from '~icons/material-symbols/search-off';
 import IconStorefront from '~icons/material-symbols/storefront';
+import IconWifiOff from '~icons/material-symbols/wifi-off';
 import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
 import type { IconComponent } from './order_icons';
 
@@ -180,6 +181,7 @@ const emptyIcons: Record<OrdersEmptyContent['icon'] | OrdersEmptyContent['action
   storefront: IconStorefront,
   refresh: IconRefresh,
   clear: IconClear,
+  wifi_off: IconWifiOff,
 };
 
 export function OrdersEmptyState({
