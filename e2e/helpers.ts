@@ -109,20 +109,37 @@ export async function typeAsPerson(field: Locator, text: string): Promise<void> 
   await field.pressSequentially(text, { delay: 40 });
 }
 
-/** The store's orders as the backend holds them (its JSON), read with the manager's own session. */
-export async function storeOrders(
+/** What the backend holds at a path (its JSON), read with the manager's own session. */
+async function readAsManager<T>(
   request: APIRequestContext,
   manager: { phoneNumber: string; pin: string },
-): Promise<Record<string, unknown>[]> {
+  path: string,
+): Promise<T> {
   const { accessToken } = await backend<{ accessToken: string }>(request, 'POST', '/auth/login-pin', {
     phoneNumber: manager.phoneNumber,
     pin: manager.pin,
   });
-  const response = await request.get(`${backendUrl}/orders/merchant-orders`, {
+  const response = await request.get(`${backendUrl}${path}`, {
     headers: { authorization: `Bearer ${accessToken}` },
   });
   expect(response.ok()).toBe(true);
-  return (await response.json()) as Record<string, unknown>[];
+  return (await response.json()) as T;
+}
+
+/** The store's orders as the backend holds them. */
+export function storeOrders(
+  request: APIRequestContext,
+  manager: { phoneNumber: string; pin: string },
+): Promise<Record<string, unknown>[]> {
+  return readAsManager(request, manager, '/orders/merchant-orders');
+}
+
+/** The manager's store as the backend holds it. */
+export function storeRecord(
+  request: APIRequestContext,
+  manager: { phoneNumber: string; pin: string },
+): Promise<Record<string, unknown>> {
+  return readAsManager(request, manager, '/merchants/my-store');
 }
 
 /**

@@ -6,12 +6,13 @@ import {
   resetBackend,
   seedDemo,
   signInWithPin,
+  storeRecord,
   tabButton,
 } from './helpers.ts';
 
 // A manager looks after the store's profile in the running app against the development backend:
-// the day's figures follow the orders, the SMS alerts are switched off and on again, and signing
-// out through its sheet leads back to the phone step.
+// the day's figures follow the orders, the profile is edited, the SMS alerts are switched off and on
+// again, and signing out through its sheet leads back to the phone step.
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -51,6 +52,40 @@ test("today's overview counts an order prepared in the app and delivered by the 
   await expect(overview(page)).toContainText('KES 900.00');
   await expect(overview(page)).toContainText('1Completed');
   await expect(overview(page)).toContainText('0Preparing');
+});
+
+test("the manager edits the store's name, hours and pin and sees them on the profile card", async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await tabButton(page, 'Store').click();
+  const profile = page.getByRole('region', { name: 'Store profile' });
+  await expect(profile.getByText(manager.storeName)).toBeVisible();
+
+  await profile.getByRole('button', { name: 'Edit profile' }).click();
+  const editor = page.locator('ion-modal.store-edit-sheet');
+  await editor.getByLabel('Store name').fill('Amina Pilau Corner');
+  await editor.getByLabel('Opening hours').fill('06:30 - 23:00');
+  await editor.getByRole('button', { name: 'RUBIS', exact: true }).click();
+  await expect(editor.getByText('Rubis Petrol Station')).toBeVisible();
+  await editor.getByRole('button', { name: 'Save changes' }).click();
+  await expect(page.getByText('Store details updated')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+
+  await expect(profile.getByText('Amina Pilau Corner')).toBeVisible();
+  await expect(profile.getByText('Hours: 06:30 - 23:00')).toBeVisible();
+  await expect(profile.getByText('Rubis Petrol Station')).toBeVisible();
+  const held = await storeRecord(request, manager);
+  expect(held).toMatchObject({ name: 'Amina Pilau Corner', openingHours: '06:30 - 23:00', subZone: 'RUBIS' });
+  expect([held.latitude, held.longitude]).toEqual([-0.366709, 35.942448]);
+  await page.reload();
+  await tabButton(page, 'Store').click();
+  await expect(profile.getByText('Amina Pilau Corner')).toBeVisible();
+  await expect(profile.getByText('Hours: 06:30 - 23:00')).toBeVisible();
+  await expect(profile.getByText('Rubis Petrol Station')).toBeVisible();
 });
 
 test('the SMS alerts go off and on again, and the backend keeps each', async ({ page, request }) => {

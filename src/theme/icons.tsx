@@ -5,6 +5,7 @@ import AddIcon from '~icons/material-symbols/add';
 import AddAPhotoIcon from '~icons/material-symbols/add-a-photo';
 import AddCircleIcon from '~icons/material-symbols/add-circle';
 import AnalyticsIcon from '~icons/material-symbols/analytics';
+import ArrowDropDownIcon from '~icons/material-symbols/arrow-drop-down';
 import AutoAwesomeIcon from '~icons/material-symbols/auto-awesome';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
 import BlockIcon from '~icons/material-symbols/block';
@@ -96,6 +97,7 @@ export const materialIcons = {
   add_a_photo: AddAPhotoIcon,
   add_circle: AddCircleIcon,
   analytics: AnalyticsIcon,
+  arrow_drop_down: ArrowDropDownIcon,
   auto_awesome: AutoAwesomeIcon,
   badge: BadgeIcon,
   block: BlockIcon,

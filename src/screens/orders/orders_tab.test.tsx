@@ -215,7 +215,9 @@ describe('the empty states and banners', () => {
       )
       .toBeVisible();
     await page.getByRole('button', { name: 'Update details' }).click();
-    expect(tabsShown).toEqual(['store']);
+    await expect.element(page.getByText('Edit store profile')).toBeVisible();
+    expect(tabsShown).toEqual([]);
+    tapOutside();
   });
 
   it('without a store: "Store" in the header, a closed card, and toggling fails', async () => {

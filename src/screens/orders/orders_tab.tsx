@@ -76,6 +76,7 @@ export function OrdersTab() {
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
   const [detailId, setDetailId] = useState<string | null>(null);
   const closeStoreDialog = useModalGuard();
+  const storeEditor = useModalGuard();
 
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), rebuildEveryMs);
@@ -184,6 +185,18 @@ export function OrdersTab() {
   }, []);
   const closeDetails = useCallback(() => setDetailId(null), []);
 
+  // The editor is fetched with the store tab's code, not with this tab's.
+  const _openStoreEditor = useCallback(() => {
+    const held = state.store;
+    if (held === null) return;
+    devices.haptics.selectionClick();
+    void storeEditor.open(() =>
+      import('@/screens/store/edit_store_sheet').then(({ showEditStoreSheet }) =>
+        showEditStoreSheet(state, held, devices),
+      ),
+    );
+  }, [devices, state, storeEditor]);
+
   const selectFilter = useCallback(
     (key: string) => {
       devices.haptics.selectionClick();
@@ -269,7 +282,7 @@ export function OrdersTab() {
             <ApprovalBanner
               notice={notice}
               onAddMenuItems={() => navigation.showTab('menu')}
-              onUpdateDetails={() => navigation.showTab('store')}
+              onUpdateDetails={_openStoreEditor}
             />
           )}
           <SearchField key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />

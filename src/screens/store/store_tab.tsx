@@ -9,6 +9,7 @@ import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useModalGuard } from '@/widgets/use_busy_action';
 import { useEditPayoutFlow } from './edit_payout_flow';
+import { showEditStoreSheet } from './edit_store_sheet';
 import { _NotificationSettingsCard } from './notification_settings_card';
 import { _AnalyticsCard, _ProfileSkeleton, _StoreProfileCard } from './store_profile_cards';
 import { _SettingsSupportCard } from './store_settings_card';
@@ -21,7 +22,8 @@ import './store.css';
 
 export function StoreTab() {
   const state = useMerchantState();
-  const { haptics } = useScreenDevices();
+  const devices = useScreenDevices();
+  const { haptics } = devices;
   const refresh = useBusyAction<'idle' | 'refreshing'>('idle');
   const signOut = useBusyAction<'idle' | 'signingOut'>('idle');
   const sheets = useModalGuard();
@@ -39,9 +41,9 @@ export function StoreTab() {
   const _openEditStoreSheet = useCallback(
     (store: MerchantStoreModel) => {
       haptics.selectionClick();
-      void store;
+      void sheets.open(() => showEditStoreSheet(state, store, devices));
     },
-    [haptics],
+    [devices, haptics, sheets, state],
   );
 
   // The payout change (PIN first, then the payout editor) opens from here.
