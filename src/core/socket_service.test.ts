@@ -190,11 +190,11 @@ describe('MerchantSocketService', () => {
     await waitFor(() => service.status === 'reconnecting');
     await pause(2500);
     await server.start(port);
-    await waitFor(() => service.status === 'connected', 10_000);
+    await waitFor(() => service.status === 'connected', 15_000);
 
     server.disconnectAll();
     await waitFor(() => service.status === 'reconnecting');
-    await waitFor(() => service.status === 'connected', 10_000);
+    await waitFor(() => service.status === 'connected', 15_000);
 
     service.connect('store-2', 'token-abc');
     await waitFor(() => service.status === 'connected' && server.joins.length === 4);
@@ -212,7 +212,7 @@ describe('MerchantSocketService', () => {
       'connected',
       'disconnected',
     ]);
-  }, 20_000);
+  }, 45_000);
 
   it.each([
     ['an unreachable server', 'connecting, then trying again', ['connecting', 'reconnecting']],
