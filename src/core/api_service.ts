@@ -397,10 +397,8 @@ export class MerchantApiService {
     const value: unknown = JSON.parse(response.body);
     if (!Array.isArray(value)) throw new TypeError('Expected a JSON array');
     return value.map((element) => {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw new TypeError('Expected a JSON object in the array');
-      }
-      return read(element as JsonObject);
+      if (!isJsonObject(element)) throw new TypeError('Expected a JSON object in the array');
+      return read(element);
     });
   }
 

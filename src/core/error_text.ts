@@ -1,4 +1,8 @@
-/** An error as one debug-log line: its kind and message. */
+/**
+ * An error as one debug-log line: the message of a plain `Error`, "Kind: message" for any other
+ * kind (a `TypeError` from fetch, a `MerchantRecordError` from a reader), the text of anything else.
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (!(error instanceof Error)) return String(error);
+  return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
 }

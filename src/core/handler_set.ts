@@ -1,13 +1,10 @@
+import { errorText } from '@/core/error_text';
 import { debugLog } from '@/platform/debug_log';
 
 // The `on…(handler)` subscriptions of a service: each returns its own removal.
 
 /** Removes the handler it was returned for. */
 export type Unsubscribe = () => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The handlers of one event. A handler that throws is logged and does not stop the others, nor

@@ -1,7 +1,8 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { errorText } from '@/core/error_text';
 import { HandlerSet, type Unsubscribe } from '@/core/handler_set';
 import { settings } from '@/core/settings';
-import { MerchantOrderModel } from '@/models/merchant_models';
+import { isJsonObject, MerchantOrderModel, textForm } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 
 // The live order channel: one Socket.IO connection to the production backend, joined to the
@@ -35,8 +36,6 @@ export interface MerchantSocketServiceLike {
   disconnect(): void;
 }
 
-type JsonObject = Record<string, unknown>;
-
 const firstReconnectDelayMs = 2000;
 
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
@@ -48,27 +47,12 @@ export interface MerchantSocketServiceOptions {
   createSocket?: SocketFactory;
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a JSON value: strings as they are, numbers and booleans as their literal text. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 function describe(payload: unknown): string {
   try {
     return JSON.stringify(payload) ?? String(payload);
   } catch {
     return String(payload);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class MerchantSocketService implements MerchantSocketServiceLike {
@@ -276,9 +260,10 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       if (!current()) return;
       debugLog(`[MerchantSocket] Broadcast order:status_changed received: ${describe(payload)}`);
       if (!isJsonObject(payload)) return;
-      const { orderId, status } = payload;
-      if (orderId === undefined || orderId === null || status === undefined || status === null) return;
-      this._orderStatusHandlers.run(textForm(orderId), textForm(status));
+      const orderId = textForm(payload.orderId);
+      const status = textForm(payload.status);
+      if (orderId === null || status === null) return;
+      this._orderStatusHandlers.run(orderId, status);
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { JsonObject, MerchantStoreModel } from '@/models/merchant_models';
+import type { JsonObject, MerchantStoreModel, OrderStatus } from '@/models/merchant_models';
 
 // What the backend client takes and answers, shared by the client, the app state and the screens.
 // The client never raises: a failure comes back as one of these results.
@@ -108,7 +108,7 @@ export interface ProductInput {
 
 export interface OrderStatusUpdateInput {
   orderId: string;
-  status: string;
+  status: OrderStatus;
   note: string;
 }
 

@@ -24,32 +24,18 @@ function describe(value: unknown): string {
 
 // ---------- order status codes ----------
 
-export const ORDER_STATUS_PENDING = 'PENDING';
-export const ORDER_STATUS_CONFIRMED = 'CONFIRMED';
-export const ORDER_STATUS_PREPARING = 'PREPARING';
-export const ORDER_STATUS_READY_FOR_PICKUP = 'READY_FOR_PICKUP';
-export const ORDER_STATUS_RIDER_ASSIGNED = 'RIDER_ASSIGNED';
-export const ORDER_STATUS_PICKED_UP = 'PICKED_UP';
-export const ORDER_STATUS_DELIVERED = 'DELIVERED';
-export const ORDER_STATUS_CANCELLED = 'CANCELLED';
-
-/** The order status codes, in the order an order moves through them (cancelled last). */
-export const OrderStatus = {
-  pending: ORDER_STATUS_PENDING,
-  confirmed: ORDER_STATUS_CONFIRMED,
-  preparing: ORDER_STATUS_PREPARING,
-  readyForPickup: ORDER_STATUS_READY_FOR_PICKUP,
-  riderAssigned: ORDER_STATUS_RIDER_ASSIGNED,
-  pickedUp: ORDER_STATUS_PICKED_UP,
-  delivered: ORDER_STATUS_DELIVERED,
-  cancelled: ORDER_STATUS_CANCELLED,
-} as const;
-
-export const ORDER_STATUS_CODES: readonly string[] = Object.values(OrderStatus);
-
-export const PAYMENT_STATUS_PENDING = 'PENDING';
-export const PAYMENT_STATUS_PAID = 'PAID';
-export const PAYMENT_STATUS_COMPLETED = 'COMPLETED';
+/** The order status codes as the backend sends them, in the order an order moves through them (cancelled last). */
+export const orderStatuses = [
+  'PENDING',
+  'CONFIRMED',
+  'PREPARING',
+  'READY_FOR_PICKUP',
+  'RIDER_ASSIGNED',
+  'PICKED_UP',
+  'DELIVERED',
+  'CANCELLED',
+] as const;
+export type OrderStatus = (typeof orderStatuses)[number];
 
 // ---------- member readers ----------
 
@@ -509,8 +495,8 @@ export class MerchantOrderModel implements MerchantOrderFields {
     return new MerchantOrderModel({
       id: r.text('id', ''),
       orderNumber: r.text('orderNumber', ''),
-      status: r.text('status', ORDER_STATUS_PENDING),
-      paymentStatus: r.text('paymentStatus', PAYMENT_STATUS_PENDING),
+      status: r.text('status', 'PENDING'),
+      paymentStatus: r.text('paymentStatus', 'PENDING'),
       subtotal: r.number('subtotal', 0),
       totalAmount: r.number('totalAmount', 0),
       deliveryNotes: r.optionalText('deliveryNotes'),

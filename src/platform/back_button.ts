@@ -137,14 +137,6 @@ export function startBackButton(): void {
   else startBrowser();
 }
 
-/** Registers a handler with the app's back layer; the function returned removes it. */
-export function registerBackHandler(
-  handler: BackHandler,
-  priority: number = BackPriority.screen,
-): () => void {
-  return appDispatcher.register(handler, priority);
-}
-
 /** Offers a back press to the app's handlers as if the platform had sent one (tests, in-app back). */
 export function dispatchBack(): boolean {
   return appDispatcher.dispatch();

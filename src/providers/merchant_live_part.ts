@@ -1,14 +1,11 @@
+import { errorText } from '@/core/error_text';
 import type { MerchantSocketServiceLike, MerchantSocketStatus } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
 import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
 import type { MerchantOrdersPart } from '@/providers/merchant_orders_part';
 import type { MerchantSessionPart } from '@/providers/merchant_session_part';
-import {
-  errorText,
-  type MerchantStateContext,
-  type MerchantStatePart,
-} from '@/providers/merchant_state_context';
+import type { MerchantStateContext, MerchantStatePart } from '@/providers/merchant_state_context';
 
 // The live updates of the app state: the order channel (new orders at once, a refetch at each
 // status change and each (re)connection) and the poll that backs it up, with the channel's status

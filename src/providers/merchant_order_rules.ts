@@ -2,6 +2,7 @@ import {
   MerchantCategoryModel,
   type MerchantOrderModel,
   type MerchantProductModel,
+  type OrderStatus,
 } from '@/models/merchant_models';
 
 // The order, menu and category rules of the app state as plain functions over records: how orders
@@ -10,7 +11,7 @@ import {
 
 export type OrderGroup = 'new' | 'preparing' | 'ready' | 'active' | 'completed' | 'cancelled';
 
-const groupStatuses: Record<Exclude<OrderGroup, 'active'>, readonly string[]> = {
+const groupStatuses: Record<Exclude<OrderGroup, 'active'>, readonly OrderStatus[]> = {
   new: ['PENDING', 'CONFIRMED'],
   preparing: ['PREPARING'],
   ready: ['READY_FOR_PICKUP', 'RIDER_ASSIGNED', 'PICKED_UP'],
@@ -26,7 +27,7 @@ export const activeOrderStatuses: readonly string[] = [
 ];
 
 export function isInOrderGroup(order: MerchantOrderModel, group: OrderGroup): boolean {
-  const statuses = group === 'active' ? activeOrderStatuses : groupStatuses[group];
+  const statuses: readonly string[] = group === 'active' ? activeOrderStatuses : groupStatuses[group];
   return statuses.includes(order.status);
 }
 

@@ -1,4 +1,4 @@
-import type { MerchantOrderModel } from '@/models/merchant_models';
+import type { MerchantOrderModel, OrderStatus } from '@/models/merchant_models';
 import type { HapticFeedback } from '@/platform/haptics';
 import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
 import {
@@ -139,7 +139,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
 
   dispose(): void {}
 
-  private async _moveOrder(orderId: string, status: string, note: string, haptic: () => void) {
+  private async _moveOrder(orderId: string, status: OrderStatus, note: string, haptic: () => void) {
     const sent = await this._context.api.updateMerchantOrderStatus({ orderId, status, note });
     if (!sent) return false;
     haptic();

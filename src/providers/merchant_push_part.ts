@@ -1,12 +1,9 @@
+import { errorText } from '@/core/error_text';
 import type { MerchantNotificationServiceLike, MerchantPushMessage } from '@/core/notification_service';
 import { debugLog } from '@/platform/debug_log';
 import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
 import type { MerchantOrdersPart } from '@/providers/merchant_orders_part';
-import {
-  errorText,
-  type MerchantStateContext,
-  type MerchantStatePart,
-} from '@/providers/merchant_state_context';
+import type { MerchantStateContext, MerchantStatePart } from '@/providers/merchant_state_context';
 
 // The pushes of the app state: the device's push token kept registered with the backend, and the
 // pushes for this app turned into the new-order alert (in front) or the New filter (tapped).

@@ -1,3 +1,4 @@
+import { errorText } from '@/core/error_text';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -14,11 +15,10 @@ import type {
 } from '@/models/merchant_api_types';
 import { isJsonObject, type MerchantStoreModel, MerchantUserModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
-import {
-  errorText,
-  type MerchantStateApi,
-  type MerchantStateContext,
-  type MerchantStatePart,
+import type {
+  MerchantStateApi,
+  MerchantStateContext,
+  MerchantStatePart,
 } from '@/providers/merchant_state_context';
 
 // The session and the store of the app state: the stored session, the sign-in requests, the

@@ -1,4 +1,5 @@
 import { MerchantApiService } from '@/core/api_service';
+import { errorText } from '@/core/error_text';
 import {
   defaultNotificationService,
   type MerchantNotificationServiceLike,
@@ -43,7 +44,6 @@ import { MerchantOrdersPart } from '@/providers/merchant_orders_part';
 import { MerchantPushPart } from '@/providers/merchant_push_part';
 import { MerchantSessionPart } from '@/providers/merchant_session_part';
 import {
-  errorText,
   type MerchantStateApi,
   MerchantStateContext,
   type MerchantStateListener,

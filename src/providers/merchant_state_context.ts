@@ -1,4 +1,5 @@
 import type { MerchantApiService } from '@/core/api_service';
+import { errorText } from '@/core/error_text';
 import { debugLog } from '@/platform/debug_log';
 
 // What every part of the app state shares: the backend client, the one list of listeners that
@@ -39,10 +40,6 @@ export type MerchantStateApi = Pick<
 >;
 
 export type MerchantStateListener = () => void;
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One job of the app state behind the `MerchantState` facade (session and store, orders, menu,

@@ -1,5 +1,5 @@
 import type { MerchantFailure, SessionResult } from '@/models/merchant_api_types';
-import type { JsonObject } from '@/models/merchant_models';
+import { isJsonObject, type JsonObject } from '@/models/merchant_models';
 import type { MerchantStateApi } from '@/providers/merchant_state';
 
 // A stand-in for the backend client with scripted answers, for tests that drive the app state
@@ -72,10 +72,6 @@ function defaults(): { [K in MethodName]: FakeResult<K> } {
     removeFcmToken: true,
     uploadImageFile: null,
   };
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class FakeMerchantApi implements MerchantStateApi {
@@ -157,7 +153,7 @@ export class FakeMerchantApi implements MerchantStateApi {
       if (typeof raw === 'string' || typeof raw === 'number') {
         this.token = String(raw);
         this.storedToken = this.token;
-        if (isObject(result.data.user)) this.storedUser = result.data.user;
+        if (isJsonObject(result.data.user)) this.storedUser = result.data.user;
       }
     }
     return result;

@@ -3,13 +3,6 @@
 
 export type OrderActionType = 'accept' | 'prepare' | 'ready' | 'decline';
 
-export const OrderActionType = {
-  accept: 'accept',
-  prepare: 'prepare',
-  ready: 'ready',
-  decline: 'decline',
-} as const satisfies Record<OrderActionType, OrderActionType>;
-
 /** The toast shown when the backend took the step. */
 export const orderActionSuccessText: Readonly<Record<OrderActionType, string>> = {
   accept: 'Order accepted',
