@@ -196,6 +196,7 @@ export function MenuTab() {
         items={shown}
         scrollElement={scrollElement}
         estimatedHeight={130}
+        overscan={600}
         renderItem={(product) => (
           <_MerchantProductTile
             product={product}
