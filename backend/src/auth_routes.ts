@@ -9,6 +9,7 @@ import { newPinFrom } from './pin_rules.ts';
 import { findStoreByOwner, storeJson, type UserRow, userJson } from './records.ts';
 import { object, text } from './schema.ts';
 import { signInRouteConfig as config } from './sign_in_limits.ts';
+import { visibleName } from './visible_text.ts';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -105,7 +106,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: BackendContext
     async (request, reply) => {
       const body = request.body;
       const phone = phoneFrom(body.phoneNumber);
-      const fullName = body.fullName.trim().replace(/\s+/g, ' ');
+      const fullName = visibleName(body.fullName);
       if (fullName.length < 2) throw new ApiError(400, "Enter the manager's full name.");
       const email = body.email?.trim() || null;
       if (email !== null && !emailPattern.test(email))

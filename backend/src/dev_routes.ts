@@ -17,6 +17,7 @@ import { approveStore, findStore, type OrderRow, type StoreRow, storeJson } from
 import { finiteNumber, idParams, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
 import { uploadFolders } from './upload_routes.ts';
+import { visibleText } from './visible_text.ts';
 
 // Endpoints for tests and demos, present only in dev mode: they stand in for the customer app,
 // the riders and the administrators.
@@ -69,7 +70,7 @@ export function registerDevRoutes(app: FastifyInstance, context: BackendContext)
     { schema: { params: idParams, body: object({ reason: text(500, 1) }, ['reason']) } },
     async (request) => {
       const store = requireStore(request.params.id);
-      const reason = request.body.reason.trim();
+      const reason = visibleText(request.body.reason);
       if (!reason) throw new ApiError(400, 'Give the reason for the refusal.');
       db.prepare(
         'UPDATE merchants SET is_approved = 0, is_open = 0, rejection_reason = ?, updated_at = ? WHERE id = ?',

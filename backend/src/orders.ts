@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { BackendContext } from './context.ts';
 import { ApiError } from './errors.ts';
 import { type JsonObject, listProducts, type OrderRow, orderJsonById } from './records.ts';
+import { visibleText } from './visible_text.ts';
 
 export const orderStatuses = [
   'PENDING',
@@ -65,7 +66,7 @@ export function moveOrder(
     throw new ApiError(409, `An order that is ${from} cannot be moved to ${to}.`);
   }
   const now = clock();
-  const note = options.note?.trim() || null;
+  const note = visibleText(options.note ?? '') || null;
   let riderName = order.rider_name;
   let riderPhone = order.rider_phone;
   if (to === 'RIDER_ASSIGNED' || (to === 'PICKED_UP' && riderName === null)) {

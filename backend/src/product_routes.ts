@@ -6,6 +6,7 @@ import { ApiError } from './errors.ts';
 import { findProduct, findStore, listProducts, type ProductRow, productJson } from './records.ts';
 import { boolean, idParams, object, optionalText as optionalTextSchema, text } from './schema.ts';
 import { imageUrl, optionalText } from './store_fields.ts';
+import { visibleName } from './visible_text.ts';
 
 interface CategoryRow {
   id: string;
@@ -18,7 +19,7 @@ export function ensureCategory(
   rawName: string,
   now: number,
 ): { category: CategoryRow; created: boolean } {
-  const name = rawName.trim().replace(/\s+/g, ' ');
+  const name = visibleName(rawName);
   if (name === '') throw new ApiError(400, 'Enter a category name.');
   const key = name.toLowerCase();
   const existing = db.prepare('SELECT id, name FROM categories WHERE name_key = ?').get(key) as
@@ -57,7 +58,7 @@ const productProperties = {
 };
 
 function productName(input: string): string {
-  const name = input.trim().replace(/\s+/g, ' ');
+  const name = visibleName(input);
   if (name === '') throw new ApiError(400, 'Enter the product name.');
   return name;
 }

@@ -1,11 +1,12 @@
 import { isCategoryCode, isInServiceArea, isInsideInnerCampus, isZoneCode } from './campus.ts';
 import { ApiError } from './errors.ts';
+import { visibleName } from './visible_text.ts';
 
 // Checks shared by store registration and the store editor. Each answers the value to store or
 // throws a refusal whose message the manager can act on.
 
 export function storeName(input: string): string {
-  const name = input.trim().replace(/\s+/g, ' ');
+  const name = visibleName(input);
   if (name.length < 2) throw new ApiError(400, 'Enter the store name.');
   return name;
 }

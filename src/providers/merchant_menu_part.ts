@@ -1,3 +1,4 @@
+import { visibleName } from '@/core/visible_text';
 import type { ProductInput } from '@/models/merchant_api_types';
 import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
 import {
@@ -101,7 +102,7 @@ export class MerchantMenuPart implements MerchantStatePart {
 
   /** The category of that name, created at the backend when none is held yet. */
   async ensureCategory(name: string): Promise<MerchantCategoryModel | null> {
-    const wanted = name.trim();
+    const wanted = visibleName(name);
     if (wanted === '') return null;
     const held = findCategoryByName(this.categories, wanted);
     if (held !== null) return held;

@@ -1,3 +1,4 @@
+import { visibleText } from '@/core/visible_text';
 import type { MerchantOrderModel, OrderStatus } from '@/models/merchant_models';
 import type { HapticFeedback } from '@/platform/haptics';
 import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
@@ -127,7 +128,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
   }
 
   cancelOrder(orderId: string, reason: string): Promise<boolean> {
-    const note = reason.trim() === '' ? 'Cancelled by store' : reason;
+    const note = visibleText(reason) || 'Cancelled by store';
     return this._moveOrder(orderId, 'CANCELLED', note, () => this._haptics.mediumImpact());
   }
 

@@ -136,6 +136,10 @@ describe('local checks', () => {
       emailError: null,
       pinError: null,
     });
+    // Pasted or dictated: a name of nothing visible is no name.
+    expect(profileErrors({ ...newAccount, fullName: '\u200b\u200e\u202e' }).nameError).toBe(
+      authMessages.nameTooShort,
+    );
   });
 
   it.each(['juma example.com', 'juma@@example.com', '@example.com', 'juma@example.', 'ju ma@example.com'])(

@@ -1,3 +1,4 @@
+import { visibleName } from '@/core/visible_text';
 import type { CheckPhoneResult, MerchantFailure } from '@/models/merchant_api_types';
 
 // The sign-in screen's rules, kept apart from the views so they can be read and tested on their
@@ -152,7 +153,7 @@ export function profileErrors(input: {
 }): ProfileErrors {
   const newAccount = !input.accountExists;
   return {
-    nameError: newAccount && input.fullName.trim().length < 2 ? authMessages.nameTooShort : null,
+    nameError: newAccount && visibleName(input.fullName).length < 2 ? authMessages.nameTooShort : null,
     emailError: newAccount && !emailPattern.test(input.email.trim()) ? authMessages.invalidEmail : null,
     pinError: input.pin.trim().length === pinLength ? null : authMessages.newPinLength,
   };

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { visibleName } from '@/core/visible_text';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -208,7 +209,7 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     const current = formRef.current;
     const code = current.otp.trim();
     const pin = current.pin.trim();
-    const fullName = current.fullName.trim();
+    const fullName = visibleName(current.fullName);
     const email = current.email.trim();
     const errors = profileErrors({ accountExists: current.accountExists, fullName, email, pin });
     if (hasProfileErrors(errors)) {

@@ -193,6 +193,8 @@ describe('the editor fields', () => {
   it.each([
     ['', 'Enter the item name'],
     ['  a  ', 'Enter the item name'],
+    ['\u200b\u200e\u202e', 'Enter the item name'],
+    ['\u200bU\u202e', 'Enter the item name'],
     ['Ugali', null],
     ['Tea', null],
   ])('name %j', (text, error) => {

@@ -1,3 +1,4 @@
+import { visibleName } from '@/core/visible_text';
 import type { MerchantCategoryModel, MerchantProductModel } from '@/models/merchant_models';
 
 // The menu's rules that need no screen: which products a search and a category chip let through,
@@ -143,7 +144,7 @@ export function priceDigits(text: string): string {
 }
 
 export function nameError(text: string): string | null {
-  return text.trim().length < 2 ? 'Enter the item name' : null;
+  return visibleName(text).length < 2 ? 'Enter the item name' : null;
 }
 
 export function priceError(text: string): string | null {

@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, useEffect, useId, useMemo, useState } from 'react';
+import { visibleName } from '@/core/visible_text';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
@@ -190,7 +191,7 @@ export const _AddEditProductSheet = function AddEditProductSheet({
     }
     // Everything saved is read now: the controls that could change it are off while saving.
     const fields = {
-      name: name.trim(),
+      name: visibleName(name),
       price: Number(price.trim()) || 0,
       description: description.trim(),
       typed: category.trim(),

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from 'react';
+import { visibleText } from '@/core/visible_text';
 import { BackPriority } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { colors } from '@/theme/colors';
@@ -22,7 +23,7 @@ export function DeclineOrderDialog({
 }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const reason = text.trim();
+  const reason = visibleText(text);
   return (
     <div role="dialog" aria-labelledby="decline-order-title" style={{ padding: '22px 20px 14px' }}>
       <h2 id="decline-order-title" style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.ink }}>

@@ -14,9 +14,11 @@ describe('the decline dialog', () => {
     await expect.element(decline).toBeDisabled();
     const field = dialog().getByRole('textbox', { name: 'Decline reason' });
     await expect.element(field).toHaveAttribute('placeholder', 'Or write your own reason');
-    await field.fill('   ');
-    await expect.element(decline).toBeDisabled();
-    await field.fill('  Kitchen closing early  ');
+    for (const blank of ['   ', '\u200b\u200e\u202e']) {
+      await field.fill(blank);
+      await expect.element(decline).toBeDisabled();
+    }
+    await field.fill('\u200b  Kitchen closing early \u202e ');
     await expect.element(decline).toBeEnabled();
     await decline.click();
     expect(await answer).toBe('Kitchen closing early');
