@@ -61,6 +61,8 @@ describe('with a host mounted', () => {
     ['error', 'rgb(248, 113, 113)'],
     ['error_outline', 'rgb(248, 113, 113)'],
     ['cancel', 'rgb(248, 113, 113)'],
+    ['do_not_disturb_on', 'rgb(248, 113, 113)'],
+    ['notifications_off', 'rgb(251, 191, 36)'],
     ['lock_clock', 'rgb(251, 191, 36)'],
     ['hourglass_top', 'rgb(251, 191, 36)'],
     ['warning_amber', 'rgb(251, 191, 36)'],

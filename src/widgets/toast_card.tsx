@@ -29,7 +29,14 @@ const orangeIcons = new Set<string>([
   'notifications_active',
   'notifications_active_rounded',
 ]);
-const redIcons = new Set<string>(['error_outline', 'error', 'error_rounded', 'cancel', 'cancel_outlined']);
+const redIcons = new Set<string>([
+  'error_outline',
+  'error',
+  'error_rounded',
+  'cancel',
+  'cancel_outlined',
+  'do_not_disturb_on',
+]);
 const amberIcons = new Set<string>([
   'lock_clock',
   'lock_clock_rounded',
@@ -37,9 +44,13 @@ const amberIcons = new Set<string>([
   'hourglass_top_rounded',
   'warning_amber',
   'warning_amber_rounded',
+  'notifications_off',
 ]);
 
-/** The colour a toast draws its icon in: orange for orders and alerts, red for failures, amber for waits. */
+/**
+ * The colour a toast draws its icon in: orange for orders and alerts, red for failures and refusals,
+ * amber for waits and pauses.
+ */
 export function toastIconColor(icon: MaterialIconName): string {
   if (orangeIcons.has(icon)) return colors.accent;
   if (redIcons.has(icon)) return colors.dangerSoft;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { MerchantGeo } from '@/core/merchant_geo';
 import type { UpdateStoreInput } from '@/models/merchant_api_types';
 import type { JsonObject } from '@/models/merchant_models';
@@ -180,6 +181,21 @@ describe('saving the profile', () => {
     saving.resolve(makeStore());
     await expect.element(toast()).toHaveTextContent('Store details updated');
     await expectSoon(() => !editorOpen());
+  });
+});
+
+describe('the keyboard', () => {
+  it('moves from field to field on "next", the map left out', async () => {
+    await openEditor();
+    const field = (label: string) => page.getByLabelText(label).element() as HTMLElement;
+    field('Store name').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(page.getByRole('combobox', { name: 'Category' }).element());
+    field('Landmark or address note').focus();
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(field('Opening hours'));
+    await userEvent.keyboard('{Enter}');
+    expect(document.activeElement).toBe(field('Description (optional)'));
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { categoryCodes, getCategoryLabel, isCategoryCode, isZoneCode } from '@/core/constants';
 import { MerchantGeo } from '@/core/merchant_geo';
 import type { MerchantStoreModel } from '@/models/merchant_models';
@@ -188,7 +188,8 @@ export const _EditStoreSheet = function EditStoreSheet({ store, onClose, closing
         </button>
       </div>
       <IonContent style={{ '--background': colors.white } as CSSProperties}>
-        <div ref={formRef} style={formStyle}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the keyboard's "next" of the fields inside */}
+        <div ref={formRef} style={formStyle} onKeyDown={focusNextFieldOnEnter}>
           <div style={labelStyle}>Store logo &amp; cover banner</div>
           <div style={{ display: 'flex', gap: 12 }}>
             <PhotoBox
@@ -291,6 +292,19 @@ export const _EditStoreSheet = function EditStoreSheet({ store, onClose, closing
     </>
   );
 };
+
+/** The keyboard's "next" on a one-line field moves on to the following field. */
+function focusNextFieldOnEnter(event: KeyboardEvent<HTMLDivElement>): void {
+  const from = event.target;
+  if (event.key !== 'Enter' || !(from instanceof HTMLInputElement)) return;
+  const fields = [...event.currentTarget.querySelectorAll<HTMLElement>('input, select, textarea')].filter(
+    (field) => !(field as HTMLInputElement).disabled && field.offsetParent !== null,
+  );
+  const next = fields[fields.indexOf(from) + 1];
+  if (next === undefined) return;
+  event.preventDefault();
+  next.focus();
+}
 
 /** An outlined field with a floating label and an optional hint; spread onto an Ionic field. */
 function _decoration(label: string, hint?: string) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/models/merchant_models';
 import { recordingHaptics } from '@/platform/haptics';
+import { overrideReducedMotion } from '@/platform/reduced_motion';
 import { expectSoon, page, tapOutside, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
 import { makeOrder, makeProduct, makeStore, makeUser } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
@@ -84,6 +85,24 @@ describe('without a store', () => {
     expect(page.getByRole('region', { name: 'Payout Destination' }).elements()).toHaveLength(0);
     expect(document.querySelector('[data-pulse="running"]')).not.toBeNull();
     await expect.element(page.getByRole('button', { name: 'Sign out', exact: true })).toBeVisible();
+  });
+});
+
+describe('the pulse of the profile outline', () => {
+  afterEach(() => overrideReducedMotion(null));
+
+  it('runs 800 ms each way down to 0.45, and holds at 0.725 under reduced motion', async () => {
+    await renderTab({ store: null });
+    const pulse = document.querySelector('[data-pulse]') as HTMLElement;
+    const [animation] = pulse.getAnimations();
+    const effect = animation?.effect as KeyframeEffect;
+    expect(effect.getTiming()).toMatchObject({ duration: 800, direction: 'alternate' });
+    const frames = effect.getKeyframes().map((frame) => Number(frame.opacity));
+    expect(frames).toEqual([1, 0.45]);
+
+    overrideReducedMotion(true);
+    await expectSoon(() => pulse.getAnimations().length === 0);
+    expect(getComputedStyle(pulse).opacity).toBe('0.725');
   });
 });
 
