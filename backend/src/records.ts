@@ -1,5 +1,5 @@
 import { isoTime } from './clock.ts';
-import type { Db } from './db.ts';
+import { type Db, prepared } from './db.ts';
 
 // Rows as SQLite gives them back, and the JSON shapes the app reads.
 
@@ -105,27 +105,27 @@ export function userJson(user: UserRow): JsonObject {
 }
 
 export function findStoreByOwner(db: Db, ownerId: string): StoreRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE owner_id = ?').get(ownerId) as StoreRow | undefined;
+  return prepared(db, 'SELECT * FROM merchants WHERE owner_id = ?').get(ownerId) as StoreRow | undefined;
 }
 
 export function findStore(db: Db, id: string): StoreRow | undefined {
-  return db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as StoreRow | undefined;
+  return prepared(db, 'SELECT * FROM merchants WHERE id = ?').get(id) as StoreRow | undefined;
 }
 
 // An administrator's approval; an approved store carries no refusal reason.
 export function approveStore(db: Db, id: string, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     'UPDATE merchants SET is_approved = 1, rejection_reason = NULL, updated_at = ? WHERE id = ?',
   ).run(now, id);
 }
 
 export function storeJson(db: Db, store: StoreRow): JsonObject {
-  const counts = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM products WHERE merchant_id = @id) AS products,
+  const counts = prepared(
+    db,
+    `SELECT (SELECT COUNT(*) FROM products WHERE merchant_id = @id) AS products,
               (SELECT COUNT(*) FROM orders WHERE merchant_id = @id) AS orders`,
-    )
-    .get({ id: store.id }) as { products: number; orders: number };
+  ).get({ id: store.id }) as { products: number; orders: number };
   return {
     id: store.id,
     ownerId: store.owner_id,
@@ -161,13 +161,14 @@ const productSelect = `SELECT p.*, c.name AS category_name FROM products p
   LEFT JOIN categories c ON c.id = p.category_id`;
 
 export function findProduct(db: Db, id: string): ProductRow | undefined {
-  return db.prepare(`${productSelect} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+  return prepared(db, `${productSelect} WHERE p.id = ?`).get(id) as ProductRow | undefined;
 }
 
 export function listProducts(db: Db, merchantId: string): ProductRow[] {
-  return db
-    .prepare(`${productSelect} WHERE p.merchant_id = ? ORDER BY p.created_at DESC, p.rowid DESC`)
-    .all(merchantId) as ProductRow[];
+  return prepared(
+    db,
+    `${productSelect} WHERE p.merchant_id = ? ORDER BY p.created_at DESC, p.rowid DESC`,
+  ).all(merchantId) as ProductRow[];
 }
 
 export function productJson(product: ProductRow): JsonObject {
@@ -224,29 +225,29 @@ export function orderJson(order: OrderRow, items: OrderItemRow[]): JsonObject {
 }
 
 export function findOrder(db: Db, id: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  return prepared(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
 export function orderJsonById(db: Db, id: string): JsonObject | undefined {
   const order = findOrder(db, id);
   if (!order) return undefined;
-  const items = db
-    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY position')
-    .all(id) as OrderItemRow[];
+  const items = prepared(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(
+    id,
+  ) as OrderItemRow[];
   return orderJson(order, items);
 }
 
 // Newest first; the items of every order come in one query rather than one per order.
 export function listOrdersJson(db: Db, merchantId: string): JsonObject[] {
-  const orders = db
-    .prepare('SELECT * FROM orders WHERE merchant_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(merchantId) as OrderRow[];
-  const items = db
-    .prepare(
-      `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
+  const orders = prepared(
+    db,
+    'SELECT * FROM orders WHERE merchant_id = ? ORDER BY created_at DESC, rowid DESC',
+  ).all(merchantId) as OrderRow[];
+  const items = prepared(
+    db,
+    `SELECT i.* FROM order_items i JOIN orders o ON o.id = i.order_id
        WHERE o.merchant_id = ? ORDER BY i.order_id, i.position`,
-    )
-    .all(merchantId) as OrderItemRow[];
+  ).all(merchantId) as OrderItemRow[];
   const byOrder = new Map<string, OrderItemRow[]>();
   for (const item of items) {
     const list = byOrder.get(item.order_id);
