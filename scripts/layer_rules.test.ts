@@ -103,6 +103,22 @@ describe('core and models never import React', () => {
   });
 });
 
+describe('one way to an icon', () => {
+  it.each([
+    ['src/screens/menu/menu_tab.tsx', '~icons/material-symbols/check'],
+    ['src/screens/menu/menu_tab.test.tsx', '~icons/material-symbols/check'],
+    ['src/widgets/panels.tsx', '~icons/material-symbols/close'],
+  ])('%s refuses %s', (importer, specifier) => {
+    expect(violationsOf(importer, specifier).map((violation) => violation.message)).toEqual([
+      'Icons come through @/theme/icons by their Material names.',
+    ]);
+  });
+
+  it('lets theme/icons import the icon set', () => {
+    expect(violationsOf('src/theme/icons.tsx', '~icons/material-symbols/check')).toEqual([]);
+  });
+});
+
 describe('what the rules allow', () => {
   it.each([
     ['src/screens/menu/menu_tab.tsx', '@/providers/merchant_state'],

@@ -8,8 +8,9 @@ import ts from 'typescript';
 // - core/ and models/ never import React or a .tsx module;
 // - screens/ and widgets/ never import the backend client, the transport, the socket and
 //   notification services, or the platform layers that the state owns;
+// - icons come through theme/icons, by their Material names, never straight from the icon set;
 // - no module imports itself through a cycle.
-// Tests and src/testing/ may reach anywhere: they build the fakes and the real parts they drive.
+// Tests and src/testing/ may reach any layer: they build the fakes and the real parts they drive.
 
 export interface LayerViolation {
   /** The importing file, relative to the project root, with forward slashes. */
@@ -131,10 +132,14 @@ export function checkLayers(root: string): LayerViolation[] {
     const edges: string[] = [];
     for (const specifier of importsOf(root, file)) {
       const target = resolveImport(root, file, specifier);
-      if (!isExempt(file)) {
-        const message = layerRule(file, specifier, target);
-        if (message !== null) violations.push({ file, specifier, message });
-      }
+      // Tests too take their icons by name: one way to an icon.
+      const message =
+        specifier.startsWith('~icons/') && file !== 'src/theme/icons.tsx'
+          ? 'Icons come through @/theme/icons by their Material names.'
+          : isExempt(file)
+            ? null
+            : layerRule(file, specifier, target);
+      if (message !== null) violations.push({ file, specifier, message });
       if (target !== null && sourceEndings.some((ending) => target.endsWith(ending))) {
         edges.push(target);
         specifierOf.set(`${file}→${target}`, specifier);

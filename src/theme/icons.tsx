@@ -9,12 +9,15 @@ import ArrowDropDownIcon from '~icons/material-symbols/arrow-drop-down';
 import AutoAwesomeIcon from '~icons/material-symbols/auto-awesome';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
 import BlockIcon from '~icons/material-symbols/block';
+import BoltIcon from '~icons/material-symbols/bolt';
 import BrokenImageIcon from '~icons/material-symbols/broken-image';
 import CallIcon from '~icons/material-symbols/call';
+import CallOutlinedIcon from '~icons/material-symbols/call-outline';
 import CancelOutlineIcon from '~icons/material-symbols/cancel-outline';
 import CategoryIcon from '~icons/material-symbols/category';
 import CheckIcon from '~icons/material-symbols/check';
 import CheckCircleIcon from '~icons/material-symbols/check-circle';
+import CheckCircleOutlineIcon from '~icons/material-symbols/check-circle-outline';
 import CheckCircleRoundedIcon from '~icons/material-symbols/check-circle-rounded';
 import ChevronRightIcon from '~icons/material-symbols/chevron-right';
 import CloseIcon from '~icons/material-symbols/close';
@@ -39,16 +42,22 @@ import HourglassTopRoundedIcon from '~icons/material-symbols/hourglass-top-round
 import InfoOutlineIcon from '~icons/material-symbols/info-outline';
 import InventoryIcon from '~icons/material-symbols/inventory';
 import Inventory2Icon from '~icons/material-symbols/inventory-2';
+import Inventory2OutlinedIcon from '~icons/material-symbols/inventory-2-outline';
+import KeyboardArrowDownIcon from '~icons/material-symbols/keyboard-arrow-down';
+import KeyboardArrowUpIcon from '~icons/material-symbols/keyboard-arrow-up';
 import LabelIcon from '~icons/material-symbols/label';
 import LocalBarIcon from '~icons/material-symbols/local-bar';
 import LocalPharmacyIcon from '~icons/material-symbols/local-pharmacy';
 import LocationOnIcon from '~icons/material-symbols/location-on';
 import LockIcon from '~icons/material-symbols/lock';
 import LockClockRoundedIcon from '~icons/material-symbols/lock-clock-rounded';
+import LockOutlinedIcon from '~icons/material-symbols/lock-outline';
 import LogoutIcon from '~icons/material-symbols/logout';
 import LunchDiningIcon from '~icons/material-symbols/lunch-dining';
+import MailOutlinedIcon from '~icons/material-symbols/mail-outline';
 import MapIcon from '~icons/material-symbols/map';
 import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
+import DeliveryDiningIcon from '~icons/material-symbols/moped';
 import MoreVertIcon from '~icons/material-symbols/more-vert';
 import MyLocationIcon from '~icons/material-symbols/my-location';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
@@ -57,9 +66,11 @@ import NotificationsOffIcon from '~icons/material-symbols/notifications-off';
 import OpenInFullIcon from '~icons/material-symbols/open-in-full';
 import PanoramaIcon from '~icons/material-symbols/panorama';
 import PersonIcon from '~icons/material-symbols/person';
+import PersonOutlinedIcon from '~icons/material-symbols/person-outline';
 import PhotoCameraIcon from '~icons/material-symbols/photo-camera';
 import PhotoLibraryIcon from '~icons/material-symbols/photo-library';
 import PrintIcon from '~icons/material-symbols/print';
+import ReceiptIcon from '~icons/material-symbols/receipt';
 import ReceiptLongRoundedIcon from '~icons/material-symbols/receipt-long-rounded';
 import RefreshIcon from '~icons/material-symbols/refresh';
 import RemoveIcon from '~icons/material-symbols/remove';
@@ -74,9 +85,14 @@ import ShieldIcon from '~icons/material-symbols/shield-outline';
 import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import SmartphoneIcon from '~icons/material-symbols/smartphone';
 import SmsIcon from '~icons/material-symbols/sms';
+import SmsOutlinedIcon from '~icons/material-symbols/sms-outline';
 import StorefrontIcon from '~icons/material-symbols/storefront';
+import StorefrontOutlinedIcon from '~icons/material-symbols/storefront-outline';
 import TagIcon from '~icons/material-symbols/tag';
+import TakeoutDiningIcon from '~icons/material-symbols/takeout-dining';
+import TimerOutlinedIcon from '~icons/material-symbols/timer-outline';
 import TouchAppIcon from '~icons/material-symbols/touch-app';
+import TwoWheelerIcon from '~icons/material-symbols/two-wheeler';
 import VerifiedIcon from '~icons/material-symbols/verified';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
@@ -174,6 +190,23 @@ export const materialIcons = {
   visibility_off: VisibilityOffIcon,
   warning_amber_rounded: WarningRoundedIcon,
   wifi_off: WifiOffIcon,
+  call_outlined: CallOutlinedIcon,
+  storefront_outlined: StorefrontOutlinedIcon,
+  mail_outlined: MailOutlinedIcon,
+  person_outlined: PersonOutlinedIcon,
+  sms_outlined: SmsOutlinedIcon,
+  lock_outlined: LockOutlinedIcon,
+  two_wheeler: TwoWheelerIcon,
+  inventory_2_outlined: Inventory2OutlinedIcon,
+  // Material Symbols draws delivery_dining as its moped glyph.
+  delivery_dining: DeliveryDiningIcon,
+  takeout_dining: TakeoutDiningIcon,
+  bolt: BoltIcon,
+  receipt: ReceiptIcon,
+  keyboard_arrow_down: KeyboardArrowDownIcon,
+  keyboard_arrow_up: KeyboardArrowUpIcon,
+  timer_outlined: TimerOutlinedIcon,
+  check_circle_outline: CheckCircleOutlineIcon,
 } satisfies Record<string, IconComponent>;
 
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */

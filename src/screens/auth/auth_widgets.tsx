@@ -4,13 +4,15 @@ import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } 
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import type { IconComponent } from '@/theme/icons';
+import { iconComponent } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
-import LockIcon from '~icons/material-symbols/lock-outline';
-import StorefrontIcon from '~icons/material-symbols/storefront';
-import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
-import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import { type _AuthStep, filterPinInput, stepIndicatorBars } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
+
+const LockIcon = iconComponent('lock_outlined');
+const StorefrontIcon = iconComponent('storefront');
+const VisibilityOffIcon = iconComponent('visibility_off');
+const VisibilityIcon = iconComponent('visibility');
 
 // The building blocks the sign-in steps (and the store set-up) share.
 

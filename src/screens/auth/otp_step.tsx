@@ -1,13 +1,15 @@
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
-import RefreshIcon from '~icons/material-symbols/refresh';
-import SmsIcon from '~icons/material-symbols/sms-outline';
 import { _AuthStep, _Busy, filterCodeInput, resendButtonLabel } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
 import { _decoration, _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
+
+const RefreshIcon = iconComponent('refresh');
+const SmsIcon = iconComponent('sms_outlined');
 
 export function OtpStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle } = auth;

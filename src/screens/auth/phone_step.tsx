@@ -1,12 +1,14 @@
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
-import CallIcon from '~icons/material-symbols/call-outline';
 import { _Busy, filterPhoneInput } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
 import { _decoration, _PrimaryButton, _StepTitle } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
+
+const CallIcon = iconComponent('call_outlined');
 
 export function PhoneStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle, edit } = auth;

@@ -1,9 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { inputValue } from '@/widgets/filtered_input';
-import MailIcon from '~icons/material-symbols/mail-outline';
-import PersonIcon from '~icons/material-symbols/person-outline';
 import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
 import {
@@ -15,6 +14,9 @@ import {
   focusNextField,
 } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
+
+const MailIcon = iconComponent('mail_outlined');
+const PersonIcon = iconComponent('person_outlined');
 
 export function ProfilePinStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle, edit } = auth;

@@ -1,10 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { colors } from '@/theme/colors';
-import LogoutIcon from '~icons/material-symbols/logout';
-import StorefrontIcon from '~icons/material-symbols/storefront-outline';
+import { iconComponent } from '@/theme/icons';
 import { _Busy } from './auth_flow';
 import { _Brand, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
+
+const LogoutIcon = iconComponent('logout');
+const StorefrontIcon = iconComponent('storefront_outlined');
 
 // Where a signed-in manager without a store lands until store registration is built: it says so,
 // and "Switch account" always offers a way out.

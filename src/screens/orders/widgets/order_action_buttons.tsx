@@ -1,3 +1,4 @@
+import { type IconComponent, iconComponent } from '@/theme/icons';
 import './orders.css';
 import type { CSSProperties } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
@@ -5,15 +6,15 @@ import { colors, withOpacity } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
 import { PrimaryButton } from '@/widgets/panels';
 import { useModalGuard } from '@/widgets/use_busy_action';
-import IconCheckCircle from '~icons/material-symbols/check-circle';
-import IconInventory from '~icons/material-symbols/inventory-2';
-import IconInventoryOutline from '~icons/material-symbols/inventory-2-outline';
-import IconDeliveryDining from '~icons/material-symbols/moped';
-import IconTakeout from '~icons/material-symbols/takeout-dining';
-import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
 import { showDeclineOrderDialog } from './decline_order_dialog';
 import type { OrderActionCallback } from './order_actions';
-import type { IconComponent } from './order_icons';
+
+const IconCheckCircle = iconComponent('check_circle');
+const IconInventory = iconComponent('inventory_2');
+const IconInventoryOutline = iconComponent('inventory_2_outlined');
+const IconDeliveryDining = iconComponent('delivery_dining');
+const IconTakeout = iconComponent('takeout_dining');
+const IconTwoWheeler = iconComponent('two_wheeler');
 
 // The one next step for an order, by its exact status. Lower-case or unknown statuses get none.
 

@@ -2,15 +2,9 @@ import './orders.css';
 import { memo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { SectionLabel, StatusPill } from '@/widgets/panels';
-import IconCheck from '~icons/material-symbols/check';
-import IconContentCopy from '~icons/material-symbols/content-copy';
-import IconArrowDown from '~icons/material-symbols/keyboard-arrow-down';
-import IconArrowUp from '~icons/material-symbols/keyboard-arrow-up';
-import IconLocation from '~icons/material-symbols/location-on';
-import IconSchedule from '~icons/material-symbols/schedule';
-import IconTimer from '~icons/material-symbols/timer-outline';
 import { OrderActionButtons } from './order_action_buttons';
 import type { OrderActionType } from './order_actions';
 import { OrderItemRow, OrderKitchenProgress, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
@@ -23,7 +17,14 @@ import {
   moneyFormat,
   orderStatusOf,
 } from './order_helpers';
-import { orderIconFor } from './order_icons';
+
+const IconCheck = iconComponent('check');
+const IconContentCopy = iconComponent('content_copy');
+const IconArrowDown = iconComponent('keyboard_arrow_down');
+const IconArrowUp = iconComponent('keyboard_arrow_up');
+const IconLocation = iconComponent('location_on');
+const IconSchedule = iconComponent('schedule');
+const IconTimer = iconComponent('timer_outlined');
 
 // One order in the orders list: who, where, what, what the store earns, how far the kitchen is,
 // and the next step. A tap outside the buttons opens the detail sheet.
@@ -75,7 +76,7 @@ function OrderCardView({
   const moment = new Date(now);
   const late = isOrderLate(order, moment);
   const status = orderStatusOf(order.status);
-  const StatusIcon = orderIconFor(status.icon);
+  const StatusIcon = iconComponent(status.icon);
   const items =
     expanded || order.items.length < 4 ? order.items : order.items.slice(0, visibleItemsWhenFolded);
   const hidden = order.items.length - visibleItemsWhenFolded;

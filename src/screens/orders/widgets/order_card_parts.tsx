@@ -1,12 +1,14 @@
 import type { MerchantOrderItemModel, MerchantOrderModel } from '@/models/merchant_models';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
-import IconCall from '~icons/material-symbols/call';
-import IconContentCopy from '~icons/material-symbols/content-copy';
-import IconTwoWheeler from '~icons/material-symbols/two-wheeler';
 import { copyToClipboard } from './order_clipboard';
 import { moneyFormat } from './order_helpers';
+
+const IconCall = iconComponent('call');
+const IconContentCopy = iconComponent('content_copy');
+const IconTwoWheeler = iconComponent('two_wheeler');
 
 // The parts of an order card that the detail sheet shows too.
 

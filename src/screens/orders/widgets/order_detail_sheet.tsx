@@ -7,20 +7,21 @@ import type { MerchantOrderModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { activeOrderStatuses } from '@/providers/merchant_order_rules';
 import { colors } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { Panel, SectionLabel, StatusPill } from '@/widgets/panels';
 import { MerchantToast } from '@/widgets/toast_store';
-import IconClose from '~icons/material-symbols/close';
-import IconContentCopy from '~icons/material-symbols/content-copy';
-import IconLocation from '~icons/material-symbols/location-on';
 import { OrderActionButtons } from './order_action_buttons';
 import type { OrderActionCallback, OrderActionType } from './order_actions';
 import { PaymentPill } from './order_card';
 import { OrderItemRow, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
 import { isOrderPaid, moneyFormat, orderStatusOf } from './order_helpers';
-import { orderIconFor } from './order_icons';
 import { _orderSlip } from './order_slip';
+
+const IconClose = iconComponent('close');
+const IconContentCopy = iconComponent('content_copy');
+const IconLocation = iconComponent('location_on');
 
 // The whole order in a tall sheet: status, time, customer and place, rider, every item, the payout,
 // the slip to copy and, while the order is still worked on, its next step in a fixed bar.
@@ -94,7 +95,7 @@ export function OrderDetailSheet({
               label={status.label}
               background={status.background}
               foreground={status.foreground}
-              icon={orderIconFor(status.icon)}
+              icon={iconComponent(status.icon)}
             />
             <PaymentPill paid={isOrderPaid(order)} pendingLabel="Payment pending" />
           </div>

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { iconComponent } from '@/theme/icons';
 import { PrimaryButton } from '@/widgets/panels';
-import IconCheck from '~icons/material-symbols/check';
 import { page } from '../orders_test_support';
 import { OrdersSkeleton } from './orders_tab_list';
+
+const IconCheck = iconComponent('check');
 
 async function reduceMotion(on: boolean): Promise<void> {
   await cdp().send('Emulation.setEmulatedMedia', {

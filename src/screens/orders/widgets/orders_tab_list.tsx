@@ -1,16 +1,17 @@
+import { type IconComponent, iconComponent } from '@/theme/icons';
 import './orders.css';
 import { useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import { Panel, PrimaryButton } from '@/widgets/panels';
-import IconClear from '~icons/material-symbols/close';
-import IconReceiptLong from '~icons/material-symbols/receipt-long';
-import IconRefresh from '~icons/material-symbols/refresh';
-import IconSearch from '~icons/material-symbols/search';
-import IconSearchOff from '~icons/material-symbols/search-off';
-import IconStorefront from '~icons/material-symbols/storefront';
-import IconWifiOff from '~icons/material-symbols/wifi-off';
 import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
-import type { IconComponent } from './order_icons';
+
+const IconClear = iconComponent('close');
+const IconReceiptLong = iconComponent('receipt_long');
+const IconRefresh = iconComponent('refresh');
+const IconSearch = iconComponent('search');
+const IconSearchOff = iconComponent('search_off');
+const IconStorefront = iconComponent('storefront');
+const IconWifiOff = iconComponent('wifi_off');
 
 // The middle of the orders tab: the search field, the filter chips, and what shows when there is
 // no list (the loading placeholders or an empty state).

@@ -3,12 +3,14 @@ import { IonSpinner, IonToggle } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { colors, withOpacity } from '@/theme/colors';
+import { iconComponent } from '@/theme/icons';
 import { AlertBanner } from '@/widgets/panels';
-import IconCancelOutline from '~icons/material-symbols/cancel-outline';
-import IconDomainDisabled from '~icons/material-symbols/domain-disabled';
-import IconHourglassTop from '~icons/material-symbols/hourglass-top';
-import IconStorefront from '~icons/material-symbols/storefront';
 import { type ApprovalNotice, rejectionMessage } from '../orders_tab_logic';
+
+const IconCancelOutline = iconComponent('cancel_outlined');
+const IconDomainDisabled = iconComponent('domain_disabled');
+const IconHourglassTop = iconComponent('hourglass_top');
+const IconStorefront = iconComponent('storefront');
 
 // The top of the orders tab: the logo bar with the store's name, and either the approval notice
 // or the card with the open/closed switch.
