@@ -1,3 +1,4 @@
+import { visibleName } from '@/core/visible_text';
 import type { ImagePickLimits } from '@/platform/image_picker';
 import type { PhotoSlot } from './edit_store_photos';
 
@@ -5,7 +6,7 @@ import type { PhotoSlot } from './edit_store_photos';
 
 /** The error under the name field, or null when the name will do (two characters or more). */
 export function storeNameError(name: string): string | null {
-  return name.trim().length < 2 ? 'Enter the store name' : null;
+  return visibleName(name).length < 2 ? 'Enter the store name' : null;
 }
 
 /** Pictures are scaled down to these before they are uploaded. */

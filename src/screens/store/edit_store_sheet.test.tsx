@@ -146,9 +146,12 @@ describe('saving the profile', () => {
     expect(sent(api)[0]).toMatchObject({ subZone: 'GATE', latitude: gate.lat, longitude: gate.lng });
   });
 
-  it('keeps a name shorter than two letters from being sent, with the error under the field', async () => {
+  it.each([
+    ['shorter than two letters', ' K '],
+    ['of nothing visible (pasted)', '\u200b\u200e\u202e'],
+  ])('keeps a name %s from being sent, with the error under the field', async (_kind, typed) => {
     const { api, haptics } = await openEditor();
-    await page.getByLabelText('Store name').fill(' K ');
+    await page.getByLabelText('Store name').fill(typed);
     await saveButton().click();
     await expect
       .element(page.getByLabelText('Store name'))

@@ -2,6 +2,7 @@ import { IonContent, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { type CSSProperties, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { categoryCodes, getCategoryLabel, isCategoryCode, isZoneCode } from '@/core/constants';
 import { MerchantGeo } from '@/core/merchant_geo';
+import { visibleName } from '@/core/visible_text';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { debugLog } from '@/platform/debug_log';
@@ -142,7 +143,7 @@ export const _EditStoreSheet = function EditStoreSheet({ store, onClose, closing
               ? banner.url
               : uploadedOr(await state.uploadImage(banner.file, 'merchants'), banner.url);
           return await state.updateStoreDetails({
-            name: name.trim(),
+            name: visibleName(name),
             addressNote: address.trim(),
             openingHours: hours.trim(),
             description: description.trim(),
