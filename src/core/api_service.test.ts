@@ -6,7 +6,12 @@ import {
   TOKEN_KEY,
   USER_DATA_KEY,
 } from '@/core/api_service';
-import { type MerchantHttpTransport, MerchantTimeoutError, type SendOptions } from '@/core/http_transport';
+import {
+  type MerchantHttpTransport,
+  MerchantTimeoutError,
+  type RequestMode,
+  type SendOptions,
+} from '@/core/http_transport';
 import type { JsonObject } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 import { type KeyValueStore, memoryStorage } from '@/platform/storage';
@@ -18,7 +23,8 @@ import {
   startScriptedServer,
 } from '@/testing/scripted_server';
 
-const SHORT = { read: 250, write: 250, upload: 250 };
+// Short enough to keep the waits on a silent server brief, long enough for a loaded machine.
+const SHORT = { read: 1_000, write: 1_000, upload: 1_000 };
 const CONNECTION = 'Cannot connect to server. Check your connection.';
 
 const servers: ScriptedServer[] = [];
@@ -421,8 +427,6 @@ describe('storeSlug', () => {
 
 // ---------- every endpoint ----------
 
-type Setting = 'R' | 'W' | 'A' | 'C';
-
 interface EndpointCase {
   name: string;
   call: (api: MerchantApiService) => Promise<unknown>;
@@ -431,7 +435,7 @@ interface EndpointCase {
   url: string;
   /** The body exactly as sent (member order included); undefined for none. */
   body?: JsonObject;
-  setting: Setting;
+  mode: RequestMode;
   answer: ScriptedReply;
   result: unknown;
 }
@@ -446,7 +450,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/check-phone',
     body: { phoneNumber: '+254712345678' },
-    setting: 'C',
+    mode: 'anonymousRepeatable',
     answer: { body: { exists: true } },
     result: {
       success: true,
@@ -464,7 +468,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/check-phone',
     body: { phoneNumber: '+254712345678' },
-    setting: 'C',
+    mode: 'anonymousRepeatable',
     answer: {
       body: {
         exists: 'true',
@@ -491,7 +495,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/otp/send',
     body: { phoneNumber: '+254712345678' },
-    setting: 'A',
+    mode: 'anonymousOnce',
     answer: { body: { message: 'Code sent', expiresIn: 300 } },
     result: { success: true, message: 'Code sent', expiresIn: 300 },
   },
@@ -501,7 +505,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/login-pin',
     body: { phoneNumber: '+254712345678', pin: '1234' },
-    setting: 'A',
+    mode: 'anonymousOnce',
     answer: { body: { accessToken: 'T', user: { id: 'u1' } } },
     result: { success: true, data: { accessToken: 'T', user: { id: 'u1' } } },
   },
@@ -518,7 +522,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/register',
     body: { phoneNumber: '+254712345678', code: '123456', fullName: 'Achieng', email: 'a@b.c', pin: '1234' },
-    setting: 'A',
+    mode: 'anonymousOnce',
     answer: { status: 201, body: { token: 'T', user: { id: 'u1' } } },
     result: { success: true, data: { token: 'T', user: { id: 'u1' } } },
   },
@@ -528,7 +532,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/reset-pin',
     body: { phoneNumber: '+254712345678', code: '654321', newPin: '9999' },
-    setting: 'A',
+    mode: 'anonymousOnce',
     answer: { body: { accessToken: 'T', user: { id: 'u1' } } },
     result: { success: true, data: { accessToken: 'T', user: { id: 'u1' } } },
   },
@@ -538,7 +542,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/auth/verify-pin',
     body: { pin: '1234' },
-    setting: 'W',
+    mode: 'once',
     answer: { body: {} },
     result: { success: true, message: 'PIN verified' },
   },
@@ -547,7 +551,7 @@ const endpoints: EndpointCase[] = [
     call: (api) => api.getMyStore().then((s) => s?.id),
     method: 'GET',
     url: '/merchants/my-store',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: storeAnswer },
     result: 'store-1',
   },
@@ -556,7 +560,7 @@ const endpoints: EndpointCase[] = [
     call: (api) => api.getMyStore(),
     method: 'GET',
     url: '/merchants/my-store',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: { name: 'No id' } },
     result: null,
   },
@@ -605,7 +609,7 @@ const endpoints: EndpointCase[] = [
       payoutPaybill: '400200',
       payoutAccount: 'A1',
     },
-    setting: 'W',
+    mode: 'once',
     answer: { status: 201, body: storeAnswer },
     result: 'store-1',
   },
@@ -637,7 +641,7 @@ const endpoints: EndpointCase[] = [
       openingHours: '24 hours',
       payoutType: 'PHONE',
     },
-    setting: 'W',
+    mode: 'once',
     answer: { status: 201, body: { id: 's1' } },
     result: '',
   },
@@ -670,7 +674,7 @@ const endpoints: EndpointCase[] = [
       openingHours: 'h',
       bannerUrl: 'b',
     },
-    setting: 'W',
+    mode: 'once',
     answer: { body: { id: 's1' } },
     result: true,
   },
@@ -679,7 +683,7 @@ const endpoints: EndpointCase[] = [
     call: async (api) => (await api.toggleMyStoreOpen())?.isOpen,
     method: 'PATCH',
     url: '/merchants/my-store/toggle-open',
-    setting: 'W',
+    mode: 'once',
     answer: { body: { ...storeAnswer, isOpen: false } },
     result: false,
   },
@@ -689,7 +693,7 @@ const endpoints: EndpointCase[] = [
     method: 'PATCH',
     url: '/merchants/my-store/notifications',
     body: { smsNotificationsEnabled: false },
-    setting: 'W',
+    mode: 'once',
     answer: { body: {} },
     result: true,
   },
@@ -707,7 +711,7 @@ const endpoints: EndpointCase[] = [
     method: 'PATCH',
     url: '/merchants/my-store/payout-method',
     body: { pin: '1234', payoutType: 'TILL', payoutTill: '123456' },
-    setting: 'W',
+    mode: 'once',
     answer: { body: { ...storeAnswer, payoutType: 'TILL', payoutTill: '123456' } },
     result: { success: true, store: 'Buy Goods Till: 123456', message: 'Payout method updated successfully' },
   },
@@ -716,7 +720,7 @@ const endpoints: EndpointCase[] = [
     call: async (api) => (await api.getMerchantOrders())?.map((o) => o.id),
     method: 'GET',
     url: '/orders/merchant-orders',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: [{ id: 'o2' }, { id: 'o1' }] },
     result: ['o2', 'o1'],
   },
@@ -731,7 +735,7 @@ const endpoints: EndpointCase[] = [
     method: 'PATCH',
     url: '/orders/..%2Fproducts%2Fp1%3Fx%3D1/merchant-status',
     body: { status: 'CANCELLED', note: 'Out of stock' },
-    setting: 'W',
+    mode: 'once',
     answer: { body: {} },
     result: true,
   },
@@ -740,7 +744,7 @@ const endpoints: EndpointCase[] = [
     call: async (api) => (await api.getStoreProducts('m 1&all=true'))?.map((p) => p.price),
     method: 'GET',
     url: '/products?merchantId=m%201%26all%3Dtrue',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: [productAnswer] },
     result: [30],
   },
@@ -761,7 +765,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/products',
     body: { merchantId: 'm1', name: 'Tea', price: 30, description: 'Hot', isAvailable: true },
-    setting: 'W',
+    mode: 'once',
     answer: { status: 201, body: productAnswer },
     result: false,
   },
@@ -790,7 +794,7 @@ const endpoints: EndpointCase[] = [
       imageUrl: 'i',
       isAvailable: false,
     },
-    setting: 'W',
+    mode: 'once',
     answer: { status: 201, body: productAnswer },
     result: 'p1',
   },
@@ -809,7 +813,7 @@ const endpoints: EndpointCase[] = [
     method: 'PUT',
     url: '/products/p%2F1',
     body: { name: 'Tea', price: 35, categoryId: '', isAvailable: true },
-    setting: 'W',
+    mode: 'once',
     answer: { body: productAnswer },
     result: 'p1',
   },
@@ -818,7 +822,7 @@ const endpoints: EndpointCase[] = [
     call: async (api) => (await api.toggleProductAvailability('p1'))?.isAvailable,
     method: 'PATCH',
     url: '/products/p1/toggle-availability',
-    setting: 'W',
+    mode: 'once',
     answer: { body: productAnswer },
     result: false,
   },
@@ -827,7 +831,7 @@ const endpoints: EndpointCase[] = [
     call: (api) => api.deleteProduct('p1'),
     method: 'DELETE',
     url: '/products/p1',
-    setting: 'W',
+    mode: 'once',
     answer: { body: {} },
     result: true,
   },
@@ -836,7 +840,7 @@ const endpoints: EndpointCase[] = [
     call: async (api) => (await api.getCategories())?.map((c) => c.name),
     method: 'GET',
     url: '/categories',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: [] },
     result: [],
   },
@@ -846,7 +850,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/categories',
     body: { name: 'Snacks' },
-    setting: 'W',
+    mode: 'once',
     answer: { status: 201, body: { id: 'c2', name: 'Snacks' } },
     result: 'Snacks',
   },
@@ -856,7 +860,7 @@ const endpoints: EndpointCase[] = [
     method: 'POST',
     url: '/notifications/fcm-token',
     body: { fcmToken: 'fcm-1', platform: 'android:merchant' },
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: {} },
     result: true,
   },
@@ -865,7 +869,7 @@ const endpoints: EndpointCase[] = [
     call: (api) => api.removeFcmToken(),
     method: 'DELETE',
     url: '/notifications/fcm-token',
-    setting: 'R',
+    mode: 'repeatable',
     answer: { body: {} },
     result: true,
   },
@@ -886,7 +890,7 @@ describe('every endpoint', () => {
     expect(request.url).toBe(endpoint.url);
     expect(request.body).toBe(endpoint.body === undefined ? '' : JSON.stringify(endpoint.body));
     expect(request.headers['content-type']).toBe('application/json');
-    const anonymous = endpoint.setting === 'A' || endpoint.setting === 'C';
+    const anonymous = endpoint.mode === 'anonymousOnce' || endpoint.mode === 'anonymousRepeatable';
     expect(request.headers.authorization).toBe(anonymous ? undefined : 'Bearer session-token');
   });
 
@@ -898,7 +902,7 @@ describe('every endpoint', () => {
     const next = await server({ [key]: endpoint.answer });
     const { api } = makeApi([silent.baseUrl, next.baseUrl], { timeouts: { read: 100, write: 100 } });
     await endpoint.call(api);
-    const retried = endpoint.setting === 'R' || endpoint.setting === 'C';
+    const retried = endpoint.mode === 'repeatable' || endpoint.mode === 'anonymousRepeatable';
     expect(next.requests).toHaveLength(retried ? 1 : 0);
   });
 
