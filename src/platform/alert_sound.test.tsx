@@ -92,9 +92,16 @@ describe('arming the audio', () => {
     target.textContent = 'tap';
     document.body.append(target);
     const stop = armOnFirstGesture(sound, document);
-    // No gesture yet: the page's audio is locked and the tone is skipped.
-    expect(inner.play()).toBe(false);
-    expect(inner.armed).toBe(false);
+    // No gesture yet: the page's audio is locked and the tone is skipped. Test files share one
+    // top page, and a tap in another file's frame can unlock audio for every frame of the page:
+    // then there is no locked state left to see here.
+    const probe = new AudioContext();
+    const alreadyUnlocked = probe.state === 'running';
+    await probe.close();
+    if (!alreadyUnlocked) {
+      expect(inner.play()).toBe(false);
+      expect(inner.armed).toBe(false);
+    }
 
     await userEvent.click(target);
     await expect.poll(() => inner.armed).toBe(true);
