@@ -4,9 +4,10 @@ import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vite';
 import { installableApp } from './scripts/installable_app.ts';
 import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
+import { pushWorker } from './scripts/push_worker_build.ts';
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), installableApp()],
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), installableApp(), pushWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

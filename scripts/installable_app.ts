@@ -2,6 +2,7 @@ import type { ManifestOptions } from 'vite-plugin-pwa';
 import { VitePWA } from 'vite-plugin-pwa';
 import { backendRoutePattern } from '../src/core/backend_routes.ts';
 import { colors } from '../src/theme/colors.ts';
+import { pushWorkerFileName } from './push_worker_build.ts';
 
 // What makes the production build an installable web app: its manifest, and the service worker
 // that keeps the app's own files for an instant and offline start. The worker holds nothing of the
@@ -57,6 +58,8 @@ export function installableApp() {
         // Roboto's latin faces only: the browser fetches another script's faces when text needs them.
         'assets/roboto-latin-[0-9]*-normal-*.woff2',
       ],
+      // The push worker is a worker of its own (push_worker_build.ts), never a file of the page.
+      globIgnores: ['**/node_modules/**/*', pushWorkerFileName],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [backendRoutePattern],
       // No runtime caching at all: what is not the app's own file is never answered by the worker.

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MerchantNotificationService } from '@/core/notification_service';
 import { makeOrder, makeStore, userJson } from '@/testing/factories';
+import { FakeMerchantApi } from '@/testing/fake_api';
+import { FakePushClient, pushMessage } from '@/testing/fake_services';
 import { buildFakeState } from '@/testing/fake_state';
 
 // Pushes as the state takes them: which ones are for this app, and what they alert with.
@@ -44,5 +47,45 @@ describe('pushes', () => {
     const { state, notifications } = await restored();
     notifications.emitOpened({ data: { orderId: 'o-1' } });
     expect(state.orderFilter).toBe('PENDING');
+  });
+});
+
+describe('push on the Firebase service, through a fake push client', () => {
+  function restoredWithPushClient(client: FakePushClient) {
+    const api = new FakeMerchantApi();
+    api.storeSession('token-1', userJson()).answer('getMyStore', makeStore({ id: 'store-1' }));
+    const notifications = new MerchantNotificationService(async () => client);
+    const { state, alerts } = buildFakeState({ api, notifications });
+    return { state, api, alerts, restored: state.init() };
+  }
+
+  it('a tap that launched the app shows the New filter once the session is restored', async () => {
+    const client = new FakePushClient();
+    client.launchMessage = pushMessage({ data: { orderId: 'o-3' } });
+    const { state, api, restored } = restoredWithPushClient(client);
+    expect(state.orderFilter).toBe('ACTIVE');
+    await restored;
+    await vi.waitFor(() => expect(state.orderFilter).toBe('PENDING'));
+    // The tap refetches with the busy state, after the silent fetch of the restore.
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
+  });
+
+  it('registers the token twice after the first set-up, and removes it at sign-out', async () => {
+    const client = new FakePushClient();
+    const { state, api, restored } = restoredWithPushClient(client);
+    await restored;
+    await vi.waitFor(() => expect(api.callsTo('updateFcmToken')).toHaveLength(2));
+    await state.logout();
+    expect(api.callsTo('removeFcmToken')).toHaveLength(1);
+  });
+
+  it('pushes still alert after sign-out: the subscriptions stay', async () => {
+    const client = new FakePushClient();
+    const { state, alerts, restored } = restoredWithPushClient(client);
+    await restored;
+    await vi.waitFor(() => expect(client.foregroundHandlers).toHaveLength(1));
+    await state.logout();
+    client.emitForeground({ data: { orderId: 'o-5' } });
+    expect(alerts.map((alert) => alert.orderKey)).toEqual(['o-5']);
   });
 });

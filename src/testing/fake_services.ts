@@ -6,8 +6,9 @@ import type {
 } from '@/core/notification_service';
 import type { MerchantSocketServiceLike, MerchantSocketStatus } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
+import type { PushClient, PushMessageHandler } from '@/platform/push_client';
 
-// Stand-ins for the live channel and the push service: they record what the app state asks of
+// Stand-ins for the live channel, the push service and the push client: they record what the app state asks of
 // them, and let a test deliver the events the real services would.
 
 class TestHandlers<Args extends unknown[]> {
@@ -123,4 +124,73 @@ export class FakeNotificationService implements MerchantNotificationServiceLike 
 
 export function pushMessage(message: Partial<MerchantPushMessage> = {}): MerchantPushMessage {
   return { messageId: null, notification: null, data: {}, ...message };
+}
+
+/**
+ * A push client that answers from its fields, records its subscriptions, and lets a test deliver
+ * the pushes and tokens Firebase would. `failAt` makes one step throw, as an unreachable push
+ * service does.
+ */
+export class FakePushClient implements PushClient {
+  token: string | null = 'fcm-token-0123456789';
+  permission = 'granted';
+  launchMessage: MerchantPushMessage | null = null;
+  failAt: 'registerBackgroundHandler' | 'requestPermission' | 'getToken' | 'getLaunchMessage' | null = null;
+  readonly tokenHandlers: ((token: string) => void)[] = [];
+  readonly foregroundHandlers: PushMessageHandler[] = [];
+  readonly openedHandlers: PushMessageHandler[] = [];
+  backgroundHandlerRegistrations = 0;
+
+  private _step(name: NonNullable<FakePushClient['failAt']>): void {
+    if (this.failAt === name) throw new Error(`${name} failed: push service unreachable`);
+  }
+
+  async getToken(): Promise<string | null> {
+    this._step('getToken');
+    return this.token;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.tokenHandlers.push(handler);
+  }
+
+  async requestPermission(): Promise<string> {
+    this._step('requestPermission');
+    return this.permission;
+  }
+
+  onForegroundMessage(handler: PushMessageHandler): void {
+    this.foregroundHandlers.push(handler);
+  }
+
+  onMessageOpened(handler: PushMessageHandler): void {
+    this.openedHandlers.push(handler);
+  }
+
+  async getLaunchMessage(): Promise<MerchantPushMessage | null> {
+    this._step('getLaunchMessage');
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
+  }
+
+  async registerBackgroundHandler(): Promise<void> {
+    this._step('registerBackgroundHandler');
+    this.backgroundHandlerRegistrations += 1;
+  }
+
+  /** A push that arrives while the app is in front. */
+  emitForeground(message: Partial<MerchantPushMessage>): void {
+    for (const handler of this.foregroundHandlers) handler(pushMessage(message));
+  }
+
+  /** A notification tapped while the app was in the background. */
+  emitOpened(message: Partial<MerchantPushMessage>): void {
+    for (const handler of this.openedHandlers) handler(pushMessage(message));
+  }
+
+  /** A new token issued by the push service. */
+  emitToken(token: string): void {
+    for (const handler of this.tokenHandlers) handler(token);
+  }
 }

@@ -1,3 +1,4 @@
+import type { MerchantNotificationServiceLike } from '@/core/notification_service';
 import type {
   MerchantCategoryModel,
   MerchantOrderModel,
@@ -32,6 +33,8 @@ export interface FakeStateParts {
 export interface FakeStateSetup
   extends Omit<MerchantStateOptions, 'restoreOnCreate' | 'api' | 'socket' | 'notifications'> {
   api?: FakeMerchantApi;
+  /** The push service; by default the recording fake (`notifications` of the result). */
+  notifications?: MerchantNotificationServiceLike;
   /** Runs `init` at once, as the app does at start. */
   restore?: boolean;
   /** Starts signed in with these fields already held (no request is made). */
@@ -51,7 +54,7 @@ export interface FakeStateSetup
 }
 
 export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
-  const { restore, signedIn, ...options } = setup;
+  const { restore, signedIn, notifications: pushService, ...options } = setup;
   const api = setup.api ?? new FakeMerchantApi();
   const socket = new FakeSocketService();
   const notifications = new FakeNotificationService();
@@ -65,7 +68,7 @@ export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
     ...options,
     api,
     socket,
-    notifications,
+    notifications: pushService ?? notifications,
     restoreOnCreate: restore ?? false,
   });
   let count = 0;

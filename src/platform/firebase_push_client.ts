@@ -1,0 +1,121 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  FirebaseMessaging,
+  type Notification as FirebaseNotification,
+  type NotificationActionPerformedEvent,
+} from '@capacitor-firebase/messaging';
+import { getApps, initializeApp } from 'firebase/app';
+import { isSupported } from 'firebase/messaging';
+import type { FirebaseSettings } from '@/core/settings';
+import type { MerchantPushMessage, PushClient, PushMessageHandler } from '@/platform/push_client';
+
+// Firebase Cloud Messaging through the Capacitor plugin, on the phone and in a browser.
+//
+// On the phone the push project comes with the app (the platform's own configuration) and the
+// system shows pushes that arrive while the app is not in front. In a browser the project is the
+// build's VITE_FIREBASE_* settings, and a service worker of its own (push_worker.ts, built into
+// firebase-messaging-sw.js) shows those pushes. It is registered under its own scope, so it never
+// competes with the worker that keeps the app's files (service_worker.ts), whose scope is the app.
+
+/** Where the browser's push worker lives, next to the app's own worker but not in its scope. */
+const pushWorkerUrl = `${import.meta.env.BASE_URL}firebase-messaging-sw.js`;
+const pushWorkerScope = `${import.meta.env.BASE_URL}firebase-cloud-messaging-push-scope`;
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function pushMessageOf(notification: FirebaseNotification): MerchantPushMessage {
+  const title = text(notification.title);
+  const body = text(notification.body);
+  const data = notification.data;
+  return {
+    messageId: text(notification.id),
+    notification: title === null && body === null ? null : { title, body },
+    data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
+  };
+}
+
+function webProjectSettings(firebase: FirebaseSettings): Record<string, string> {
+  const project = {
+    apiKey: firebase.apiKey,
+    appId: firebase.appId,
+    messagingSenderId: firebase.messagingSenderId,
+    projectId: firebase.projectId,
+    storageBucket: firebase.storageBucket,
+  };
+  const missing = Object.entries(project)
+    .filter(([, value]) => value === '')
+    .map(([name]) => name);
+  if (missing.length > 0) throw new Error(`push project settings missing: ${missing.join(', ')}`);
+  return project;
+}
+
+/** Initialises Firebase for this device; fails when push cannot work here. */
+export async function createFirebasePushClient(firebase: FirebaseSettings): Promise<PushClient> {
+  const native = Capacitor.isNativePlatform();
+  let project: Record<string, string> = {};
+  if (!native) {
+    // A browser has no platform configuration: the build's settings are the project.
+    project = webProjectSettings(firebase);
+    if (!('serviceWorker' in navigator) || !(await isSupported())) {
+      throw new Error('this browser cannot receive push messages');
+    }
+    if (getApps().length === 0) initializeApp(project);
+  }
+
+  // A tap that started the app is waiting for the first listener (the plugin keeps it until one
+  // comes): taken here, before the app subscribes, it is the launch message.
+  let launchMessage: MerchantPushMessage | null = null;
+  let openedHandler: PushMessageHandler | null = null;
+  await FirebaseMessaging.addListener(
+    'notificationActionPerformed',
+    (event: NotificationActionPerformedEvent) => {
+      const message = pushMessageOf(event.notification);
+      if (openedHandler === null) launchMessage ??= message;
+      else openedHandler(message);
+    },
+  );
+
+  let workerRegistration: ServiceWorkerRegistration | undefined;
+
+  return {
+    async getToken() {
+      const { token } = await FirebaseMessaging.getToken(
+        native
+          ? {}
+          : {
+              ...(firebase.vapidKey === '' ? {} : { vapidKey: firebase.vapidKey }),
+              ...(workerRegistration === undefined ? {} : { serviceWorkerRegistration: workerRegistration }),
+            },
+      );
+      return token === '' ? null : token;
+    },
+    onTokenRefresh(handler) {
+      void FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token));
+    },
+    async requestPermission() {
+      const { receive } = await FirebaseMessaging.requestPermissions();
+      return receive;
+    },
+    onForegroundMessage(handler) {
+      void FirebaseMessaging.addListener('notificationReceived', (event) =>
+        handler(pushMessageOf(event.notification)),
+      );
+    },
+    onMessageOpened(handler) {
+      openedHandler = handler;
+    },
+    async getLaunchMessage() {
+      const message = launchMessage;
+      launchMessage = null;
+      return message;
+    },
+    async registerBackgroundHandler() {
+      if (native) return;
+      // The worker reads the project from its address: it has no build settings of its own.
+      const url = `${pushWorkerUrl}?${new URLSearchParams(project).toString()}`;
+      workerRegistration = await navigator.serviceWorker.register(url, { scope: pushWorkerScope });
+    },
+  };
+}
