@@ -51,7 +51,7 @@ export class MerchantPushPart implements MerchantStatePart {
   }
 
   /** Sets push up for the signed-in manager and registers the device's token. Never throws. */
-  async start(): Promise<void> {
+  async initPushNotifications(): Promise<void> {
     this._notifications.onForegroundMessage = (message) => this._onForegroundPush(message);
     this._notifications.onNotificationOpened = (message) => this._onPushOpened(message);
     try {

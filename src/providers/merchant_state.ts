@@ -361,7 +361,7 @@ export class MerchantState {
     // A 401 during the loads before has signed the manager out again: nothing to start then.
     if (!this.isAuthenticated) return;
     this._live.start();
-    void this._push.start();
+    void this._push.initPushNotifications();
   }
 
   // ---------- the store ----------
