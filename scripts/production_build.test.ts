@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildForRelease, filesIn, plainHttpAddressesIn } from './production_build.ts';
+import { pushWorkerFileName } from './push_worker_build.ts';
 
 // What a reader of a release (the installed web app, or the APK's assets) finds in its code.
 describe('a production build', () => {
@@ -26,6 +27,13 @@ describe('a production build', () => {
   it('carries no plain-HTTP address, of a development server or any other', () => {
     expect(filesIn(release)).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'manifest.webmanifest']));
     expect(Object.fromEntries(plainHttpAddressesIn(release))).toEqual({});
+  });
+
+  it('carries the push worker as a script of its own, which the app files worker does not keep', () => {
+    const pushWorker = readFileSync(join(release, pushWorkerFileName), 'utf8');
+    // One classic script: a service worker cannot import the page's chunks.
+    expect(pushWorker).not.toMatch(/^\s*import[\s{]/m);
+    expect(readFileSync(join(release, 'sw.js'), 'utf8')).not.toContain(pushWorkerFileName);
   });
 
   it('carries the development servers only when VITE_INCLUDE_DEV_SERVERS is on', () => {

@@ -17,7 +17,7 @@ export function pushWorker(): Plugin {
     async generateBundle() {
       const bundle = await rolldown({ input: workerEntry, platform: 'browser', logLevel: 'warn' });
       try {
-        const { output } = await bundle.generate({ format: 'iife', minify: true });
+        const { output } = await bundle.generate({ format: 'iife', minify: true, comments: false });
         this.emitFile({ type: 'asset', fileName: pushWorkerFileName, source: output[0].code });
       } finally {
         await bundle.close();

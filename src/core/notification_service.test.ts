@@ -93,9 +93,7 @@ describe('MerchantNotificationService set-up', () => {
     await service.initialize(api);
     expect(service.isInitialized).toBe(true);
     expect(registeredTokens()).toEqual([]);
-    expect(lines).toContain(
-      'Failed to sync Merchant FCM token: Error: getToken failed: push service unreachable',
-    );
+    expect(lines).toContain('Failed to sync Merchant FCM token: getToken failed: push service unreachable');
   });
 
   it('a denied permission still registers the token', async () => {
