@@ -152,6 +152,10 @@ describe('saving the profile', () => {
   ])('keeps a name %s from being sent, with the error under the field', async (_kind, typed) => {
     const { api, haptics } = await openEditor();
     await page.getByLabelText('Store name').fill(typed);
+    // Checked as it is typed, before any save.
+    await expect
+      .element(page.getByLabelText('Store name'))
+      .toHaveAccessibleDescription('Enter the store name');
     await saveButton().click();
     await expect
       .element(page.getByLabelText('Store name'))
@@ -199,6 +203,27 @@ describe('the keyboard', () => {
     expect(document.activeElement).toBe(field('Opening hours'));
     await userEvent.keyboard('{Enter}');
     expect(document.activeElement).toBe(field('Description (optional)'));
+  });
+});
+
+describe('the description', () => {
+  it('starts two lines high and grows to three, not beyond', async () => {
+    await openEditor({ description: '' });
+    const field = page.getByLabelText('Description (optional)');
+    const box = (field.element() as HTMLElement).closest('.native-wrapper') as HTMLElement;
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const twoLines = box.clientHeight;
+    await field.fill('One line');
+    await settled();
+    expect(box.clientHeight).toBe(twoLines);
+    await field.fill('A line\nanother line\na third line');
+    await settled();
+    const threeLines = box.clientHeight;
+    expect(threeLines).toBeGreaterThan(twoLines);
+    await field.fill('Many\nlines\nof\ntext\nhere\nand\nmore');
+    await settled();
+    expect(box.clientHeight).toBe(threeLines);
+    expect(box.scrollHeight).toBeGreaterThan(threeLines);
   });
 });
 

@@ -216,7 +216,10 @@ export const _EditStoreSheet = function EditStoreSheet({ store, onClose, closing
             enterkeyhint="next"
             value={name}
             disabled={_saving}
-            onIonInput={(event) => setName(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              setName(event.detail.value ?? '');
+              setNameTouched(true);
+            }}
             onIonBlur={() => setNameTouched(true)}
           />
           <label style={selectFrameStyle}>
