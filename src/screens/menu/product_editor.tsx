@@ -14,6 +14,7 @@ import { type ScreenDevices, ScreenDevicesProvider, useScreenDevices } from '@/w
 import { presentModal } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction } from '@/widgets/use_busy_action';
+import { useCloseOnSignOut } from '@/widgets/use_close_on_sign_out';
 import {
   _findMatchingCategory,
   type CategoryStatus,
@@ -118,11 +119,7 @@ export const _AddEditProductSheet = function AddEditProductSheet({
     onSavingCheck(() => isSaving() !== 'idle');
   }, [onSavingCheck, isSaving]);
 
-  // A sign-out (also one forced by the backend) leaves nothing to save this item into.
-  const signedIn = state.isAuthenticated && state.store !== null;
-  useEffect(() => {
-    if (!signedIn) onClose();
-  }, [signedIn, onClose]);
+  useCloseOnSignOut(onClose);
 
   // While saving, the back gesture is taken here and goes nowhere.
   useBackButton(() => true, _saving, BackPriority.sheet + 1);

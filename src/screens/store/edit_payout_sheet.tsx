@@ -14,6 +14,7 @@ import { presentModal } from '@/widgets/overlay';
 import { PayoutSelectionData, payoutTypeOf } from '@/widgets/payout_selection';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction } from '@/widgets/use_busy_action';
+import { useCloseOnSignOut } from '@/widgets/use_close_on_sign_out';
 
 // Where the store's money goes, edited after the PIN was checked. The same PIN goes with the save,
 // and the backend checks it again: it may have changed meanwhile on another device.
@@ -63,6 +64,7 @@ export const _EditPayoutSheet = function EditPayoutSheet({
   const _data = useRef<PayoutSelectionData>(initialPayoutData(store));
   const { busy, run } = useBusyAction<'idle' | 'saving'>('idle');
   const saving = busy === 'saving';
+  useCloseOnSignOut(onClose);
   const bodyRef = useCloseAtBreakpoint(editPayoutBreakpoints.closing, lock, onClose);
   // Room under the body for a browser's keyboard, so that the save button stays reachable.
   const keyboardInset = useKeyboardInset();

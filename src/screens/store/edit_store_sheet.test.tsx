@@ -189,6 +189,11 @@ describe('saving the profile', () => {
     await expect.element(toast()).toHaveTextContent('Store details updated');
     await expectSoon(() => !editorOpen());
   });
+  it('closes when the manager is signed out meanwhile', async () => {
+    const { state } = await openEditor();
+    await state.logout();
+    await expectSoon(() => !editorOpen());
+  });
 });
 
 describe('the keyboard', () => {

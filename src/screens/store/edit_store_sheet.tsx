@@ -16,6 +16,7 @@ import { MerchantMapPicker } from '@/widgets/merchant_map_picker';
 import { presentModal } from '@/widgets/overlay';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useModalGuard } from '@/widgets/use_busy_action';
+import { useCloseOnSignOut } from '@/widgets/use_close_on_sign_out';
 import { photoLimits, storeNameError, uploadedOr } from './edit_store_logic';
 import { PhotoBox, type PhotoSlot, showPhotoSourceSheet } from './edit_store_photos';
 import './store.css';
@@ -43,6 +44,7 @@ export const _EditStoreSheet = function EditStoreSheet({ store, onClose, closing
   const save = useBusyAction<'idle' | 'saving'>('idle');
   const photoSheet = useModalGuard();
   const _saving = save.busy === 'saving';
+  useCloseOnSignOut(onClose);
 
   const [name, setName] = useState(store.name);
   const [nameTouched, setNameTouched] = useState(false);
