@@ -14,8 +14,15 @@ const backendUrl = `http://127.0.0.1:${backendPort}`;
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const backendEntry = 'backend/src/main.ts';
 
+// Each server runs in a process group of its own, so that stopping this script (Ctrl+C, or a plain
+// SIGTERM from a test runner) stops npx and the Node processes it started beneath it too.
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    detached: true,
+    env: { ...process.env, ...env },
+  });
 }
 
 if (!process.argv.includes('--no-build')) {
@@ -52,7 +59,14 @@ children.push(
 console.log(`\n  norvi merchant is starting: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
 
 function stopAll(code: number): void {
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.pid === undefined || child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group has already gone.
+    }
+  }
   process.exit(code);
 }
 process.on('SIGINT', () => stopAll(0));
