@@ -53,12 +53,12 @@ test('a new number: SMS code from the backend, profile and PIN, then the store s
   await shot(page, '4_profile');
   await page.getByRole('button', { name: 'Continue to Store Setup' }).click();
 
-  await expect(page.getByText('Store setup is coming soon')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('STEP 1 OF 4')).toBeVisible({ timeout: 15_000 });
   await shot(page, '5_store_setup');
 
   // Signed in and kept: a reload comes back to the set-up, and "Switch account" gets out of it.
   await page.reload();
-  await expect(page.getByText('Store setup is coming soon')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('STEP 1 OF 4')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Switch account' }).click();
   await expect(page.getByText('Sign in or partner with norvi')).toBeVisible();
   await expect(page.getByLabel('Phone number')).toHaveValue('');
@@ -126,7 +126,7 @@ test('a code that no longer holds: back on the code step with its message, then 
   await expect(page.getByLabel('Email address')).toHaveValue('juma@example.com');
   await typeAsPerson(page.getByLabel('Create 4-digit PIN'), '2468');
   await page.getByRole('button', { name: 'Continue to Store Setup' }).click();
-  await expect(page.getByText('Store setup is coming soon')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('STEP 1 OF 4')).toBeVisible({ timeout: 15_000 });
 });
 
 test('"Forgot PIN? Reset by SMS": code, new PIN, signed in; the new PIN works next time', async ({

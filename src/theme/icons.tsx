@@ -5,6 +5,7 @@ import AddIcon from '~icons/material-symbols/add';
 import AddAPhotoIcon from '~icons/material-symbols/add-a-photo';
 import AddCircleIcon from '~icons/material-symbols/add-circle';
 import AnalyticsIcon from '~icons/material-symbols/analytics';
+import ArrowBackIcon from '~icons/material-symbols/arrow-back';
 import ArrowDropDownIcon from '~icons/material-symbols/arrow-drop-down';
 import AutoAwesomeIcon from '~icons/material-symbols/auto-awesome';
 import BadgeIcon from '~icons/material-symbols/badge-outline';
@@ -26,6 +27,7 @@ import DeleteIcon from '~icons/material-symbols/delete';
 import DescriptionIcon from '~icons/material-symbols/description';
 import DescriptionOutlineIcon from '~icons/material-symbols/description-outline';
 import DevicesIcon from '~icons/material-symbols/devices';
+import DirectionsIcon from '~icons/material-symbols/directions';
 import DoNotDisturbOnIcon from '~icons/material-symbols/do-not-disturb-on';
 import DomainIcon from '~icons/material-symbols/domain';
 import DomainDisabledIcon from '~icons/material-symbols/domain-disabled';
@@ -60,6 +62,7 @@ import MarkChatReadIcon from '~icons/material-symbols/mark-chat-read';
 import DeliveryDiningIcon from '~icons/material-symbols/moped';
 import MoreVertIcon from '~icons/material-symbols/more-vert';
 import MyLocationIcon from '~icons/material-symbols/my-location';
+import NotesIcon from '~icons/material-symbols/notes';
 import NotificationsActiveIcon from '~icons/material-symbols/notifications-active';
 import NotificationsActiveRoundedIcon from '~icons/material-symbols/notifications-active-rounded';
 import NotificationsOffIcon from '~icons/material-symbols/notifications-off';
@@ -94,6 +97,7 @@ import TimerOutlinedIcon from '~icons/material-symbols/timer-outline';
 import TouchAppIcon from '~icons/material-symbols/touch-app';
 import TwoWheelerIcon from '~icons/material-symbols/two-wheeler';
 import VerifiedIcon from '~icons/material-symbols/verified';
+import VerifiedUserIcon from '~icons/material-symbols/verified-user';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
@@ -113,6 +117,7 @@ export const materialIcons = {
   add_a_photo: AddAPhotoIcon,
   add_circle: AddCircleIcon,
   analytics: AnalyticsIcon,
+  arrow_back: ArrowBackIcon,
   arrow_drop_down: ArrowDropDownIcon,
   auto_awesome: AutoAwesomeIcon,
   badge: BadgeIcon,
@@ -131,6 +136,7 @@ export const materialIcons = {
   description: DescriptionIcon,
   description_outlined: DescriptionOutlineIcon,
   devices: DevicesIcon,
+  directions: DirectionsIcon,
   do_not_disturb_on: DoNotDisturbOnIcon,
   domain: DomainIcon,
   domain_disabled: DomainDisabledIcon,
@@ -159,6 +165,7 @@ export const materialIcons = {
   mark_chat_read: MarkChatReadIcon,
   more_vert: MoreVertIcon,
   my_location: MyLocationIcon,
+  notes: NotesIcon,
   notifications_active: NotificationsActiveIcon,
   notifications_active_rounded: NotificationsActiveRoundedIcon,
   notifications_off: NotificationsOffIcon,
@@ -186,6 +193,7 @@ export const materialIcons = {
   tag: TagIcon,
   touch_app: TouchAppIcon,
   verified: VerifiedIcon,
+  verified_user: VerifiedUserIcon,
   visibility: VisibilityIcon,
   visibility_off: VisibilityOffIcon,
   warning_amber_rounded: WarningRoundedIcon,
@@ -212,6 +220,7 @@ export const materialIcons = {
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */
 const aliases = {
   cancel: 'cancel_outlined',
+  place: 'location_on',
   hourglass_top: 'hourglass_top_rounded',
   lock_clock: 'lock_clock_rounded',
   receipt_long: 'receipt_long_rounded',

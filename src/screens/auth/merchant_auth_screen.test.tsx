@@ -83,7 +83,7 @@ describe('the step graph', () => {
     api.answer('registerWithPin', sessionAnswer());
     await fillNewProfile();
     await button('Continue to Store Setup').click();
-    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    await expect.element(page.getByText('STEP 1 OF 4')).toBeVisible();
     expect(api.callsTo('registerWithPin')).toEqual([
       [{ code: '123456', email: 'juma@example.com', fullName: 'Juma Tevaki', phone: typed, pin: '4321' }],
     ]);
@@ -107,7 +107,7 @@ describe('the step graph', () => {
     await vi.waitFor(() => expect(state.store).not.toBeNull());
     expect(api.callsTo('loginWithPin')).toEqual([[{ phone: typed, pin: '1234' }]]);
     // With a store the home screen takes over; this screen does not move to the set-up.
-    await expect.element(page.getByText('Store setup is coming soon')).not.toBeInTheDocument();
+    await expect.element(page.getByText('STEP 1 OF 4')).not.toBeInTheDocument();
   });
 
   it('signs a manager without a store in to the store set-up', async () => {
@@ -118,7 +118,7 @@ describe('the step graph', () => {
     await button('Continue').click();
     await expect.element(page.getByText('Enter your PIN')).toBeVisible();
     await typeInto('4-digit PIN', '1234');
-    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    await expect.element(page.getByText('STEP 1 OF 4')).toBeVisible();
   });
 
   it('asks a known number without a PIN only for a new PIN, through resetPin', async () => {
@@ -129,7 +129,7 @@ describe('the step graph', () => {
     api.answer('resetPin', sessionAnswer());
     await typeInto('New 4-digit PIN', '9876');
     await button('Save PIN & Continue').click();
-    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    await expect.element(page.getByText('STEP 1 OF 4')).toBeVisible();
     expect(api.callsTo('resetPin')).toEqual([[{ code: '123456', newPin: '9876', phone: typed }]]);
     expect(api.callsTo('registerWithPin')).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('the step graph', () => {
 
   it('resumes a signed-in manager without a store at the set-up, and "Switch account" signs out', async () => {
     const { api, state } = await renderAuthScreen({ signedIn: { store: null } });
-    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    await expect.element(page.getByText('STEP 1 OF 4')).toBeVisible();
     expect(dispatchBack()).toBe(false);
     const removing = api.hold('removeFcmToken');
     await button('Switch account').click();

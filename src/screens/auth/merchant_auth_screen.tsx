@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { type CSSProperties, useMemo } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useMemo } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
@@ -14,7 +14,6 @@ import { OtpStep } from './otp_step';
 import { PhoneStep } from './phone_step';
 import { PinStep } from './pin_step';
 import { ProfilePinStep } from './profile_pin_step';
-import { StoreSetupPlaceholder } from './store_setup_placeholder';
 import { type AuthScreenController, type AuthStateAccess, useAuthScreen } from './use_auth_screen';
 
 // The one screen a manager sees until the app holds a session and a store: phone number, then PIN
@@ -31,8 +30,18 @@ function authAccessOf(state: MerchantState): AuthStateAccess {
     registerWithPin: (input) => state.registerWithPin(input),
     resetPin: (input) => state.resetPin(input),
     logout: () => state.logout(),
+    managerPhone: () => state.user?.phoneNumber.trim() ?? '',
+    uploadImage: (file, folder) => state.uploadImage(file, folder),
+    registerStore: (input) => state.registerStore(input),
   };
 }
+
+// The store wizard (with the map and payout views it brings) is fetched only on the way to it:
+// a manager who signs in to an existing store never waits for its code.
+const loadStoreWizard = () => import('./store_wizard');
+const StoreRegistrationWizard = lazy(() =>
+  loadStoreWizard().then((module) => ({ default: module.StoreRegistrationWizard })),
+);
 
 const stepMs = 260;
 
@@ -64,13 +73,18 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   useBackButton(auth.handleBack, true, BackPriority.page);
 
   const step = auth.form.step;
+  // A new account reaches the wizard after the profile step: its code is fetched meanwhile.
+  useEffect(() => {
+    if (step === _AuthStep.profilePin || step === _AuthStep.registerStore)
+      loadStoreWizard().catch(() => undefined);
+  }, [step]);
   // The sign-in steps are white, the store set-up cream: the browser's bar follows.
   useWebThemeColor(step === _AuthStep.registerStore ? colors.cream : colors.white);
   if (step === _AuthStep.registerStore) {
     return (
-      <IonPage>
-        <StoreSetupPlaceholder auth={auth} />
-      </IonPage>
+      <Suspense fallback={<IonPage style={{ background: colors.cream }} />}>
+        <StoreRegistrationWizard auth={auth} />
+      </Suspense>
     );
   }
   const transition = {

@@ -3,6 +3,8 @@ import { visibleName } from '@/core/visible_text';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
+  MerchantUploadFile,
+  RegisterStoreInput,
   RegisterWithPinInput,
   ResetPinInput,
   SendOtpResult,
@@ -35,6 +37,7 @@ import {
   withConnectionFallback,
 } from './auth_flow';
 import { dropFocus, focusField } from './auth_focus';
+import type { StoreWizardForm } from './store_wizard_logic';
 
 // The sign-in screen's state and handlers. Every handler follows the same shape: return at once
 // while something is busy, check locally, then run one state operation through useBusyAction.
@@ -49,6 +52,10 @@ export interface AuthStateAccess {
   registerWithPin(input: RegisterWithPinInput): Promise<SignInResult>;
   resetPin(input: ResetPinInput): Promise<SignInResult>;
   logout(): Promise<void>;
+  /** The signed-in manager's phone number, empty when none is known. */
+  managerPhone(): string;
+  uploadImage(file: MerchantUploadFile, folder: 'merchants'): Promise<string | null>;
+  registerStore(input: RegisterStoreInput): Promise<boolean>;
 }
 
 const successIcon: MaterialIconName = 'mark_chat_read';
@@ -66,6 +73,22 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
   const pinInputRef = useRef<HTMLIonInputElement>(null);
   const resendTimerRef = useRef<ReturnType<typeof setInterval> | null>(null);
   const [pinFocusRequest, setPinFocusRequest] = useState(0);
+  // The store wizard's entries live here, not in the wizard's own views: they stay through its
+  // pages, a failed launch and "Switch account". The wizard fills them in the first time it shows.
+  const [wizardForm, setWizardForm] = useState<StoreWizardForm | null>(null);
+  const wizardFormRef = useRef(wizardForm);
+
+  const updateWizard = useCallback((change: (form: StoreWizardForm) => StoreWizardForm) => {
+    if (wizardFormRef.current === null) return;
+    wizardFormRef.current = change(wizardFormRef.current);
+    setWizardForm(wizardFormRef.current);
+  }, []);
+
+  const startWizard = useCallback((form: StoreWizardForm) => {
+    if (wizardFormRef.current !== null) return;
+    wizardFormRef.current = form;
+    setWizardForm(form);
+  }, []);
 
   const update = useCallback((change: (state: AuthFormState) => AuthFormState) => {
     formRef.current = change(formRef.current);
@@ -265,6 +288,14 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     );
   };
 
+  /** "Back" in the wizard, and the back gesture beyond its first page. */
+  const _prevWizardStep = () => {
+    if (!isIdle()) return;
+    dropFocus();
+    haptics.selectionClick();
+    update((state) => ({ ...state, wizardStep: Math.max(0, state.wizardStep - 1) }));
+  };
+
   /** The system back gesture; false lets it close the app. */
   const handleBack = (): boolean => {
     const outcome = backOutcome(formRef.current, currentBusy());
@@ -274,7 +305,7 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
       case 'ignore':
         return true;
       case 'previousWizardPage':
-        update((state) => ({ ...state, wizardStep: Math.max(0, state.wizardStep - 1) }));
+        _prevWizardStep();
         return true;
       case 'goTo':
         goTo(outcome.step, outcome.clearOtp);
@@ -321,9 +352,18 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
     _signOutFromSetup,
     /** What the store set-up shares with the sign-in steps: the one busy guard and its page. */
     setup: {
+      access,
+      haptics,
       run,
       isIdle,
       isMounted,
+      wizardForm,
+      currentWizardForm: () => wizardFormRef.current,
+      startWizard,
+      updateWizard,
+      _prevWizardStep,
+      currentWizardStep: () => formRef.current.wizardStep,
+      phoneFieldText: phoneText,
       setWizardStep: (wizardStep: number) => update((state) => ({ ...state, wizardStep })),
       setStoreNameError: (storeNameError: string | null) => update((state) => ({ ...state, storeNameError })),
     },

@@ -1,10 +1,11 @@
 import { IonSpinner, IonToggle } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { MerchantCategoryModel } from '@/models/merchant_models';
 import type { ImageSource, PickedImage } from '@/platform/image_picker';
 import { colors } from '@/theme/colors';
 import { MaterialIcon, type MaterialIconName } from '@/theme/icons';
 import { presentModal } from '@/widgets/overlay';
+import { usePreviewUrl } from '@/widgets/preview_url';
 import { isSuggestionSelected, isUnsavedSuggestion } from './menu_logic';
 import './menu.css';
 
@@ -129,21 +130,6 @@ function _QuickPhotoChip({
       {label}
     </button>
   );
-}
-
-/** A picked file shown from memory; the address is released when it is replaced or the box goes. */
-function usePreviewUrl(image: PickedImage | null): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (image === null) {
-      setUrl(null);
-      return undefined;
-    }
-    const made = URL.createObjectURL(image.bytes);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [image]);
-  return url;
 }
 
 function StoredPhoto({ url }: { url: string }) {
