@@ -257,7 +257,7 @@ describe('the fields', () => {
     await typeInto('Email address', 'juma@example.com');
     await userEvent.fill(field('Create 4-digit PIN'), label === 'Create 4-digit PIN' ? pasted : '4321');
     await button('Continue to Store Setup').click();
-    await expect.element(page.getByText('Store setup is coming soon')).toBeVisible();
+    await expect.element(page.getByText('STEP 1 OF 4')).toBeVisible();
     const sent = api.callsTo('registerWithPin')[0][0];
     expect(label === '6-digit SMS code' ? sent.code : sent.pin).toBe(kept);
   });

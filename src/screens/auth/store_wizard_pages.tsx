@@ -1,4 +1,4 @@
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { categoryCodes, getCategoryIcon, getCategoryLabel, getSubZoneLabel } from '@/core/constants';
 import { colors } from '@/theme/colors';
@@ -28,6 +28,37 @@ function _Card({ title, children }: { title?: string; children: ReactNode }) {
   );
 }
 
+/**
+ * The two-line tagline field, drawn like the outlined Ionic fields around it. A native text area:
+ * Ionic's own would put its whole component into the first screen's bundle.
+ */
+function _DescriptionField({
+  value,
+  disabled,
+  onChange,
+}: {
+  value: string;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <label className="wizard-textarea">
+      <span className="wizard-textarea-label" style={{ color: colors.textDarkGrey }}>
+        Short description or tagline (optional)
+      </span>
+      <MaterialIcon name="notes" size={22} color={colors.slate600} />
+      <textarea
+        rows={2}
+        autoCapitalize="sentences"
+        placeholder="e.g. Fresh burgers, loaded fries & chilled juices"
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
 export function IdentityPage({ wizard }: PageProps) {
   const form = wizard.form;
   if (form === null) return null;
@@ -50,17 +81,10 @@ export function IdentityPage({ wizard }: PageProps) {
             if (event.key === 'Enter') focusNextField(event.target);
           }}
         />
-        <IonTextarea
-          {..._decoration({
-            label: 'Short description or tagline (optional)',
-            icon: iconComponent('notes'),
-            hint: 'e.g. Fresh burgers, loaded fries & chilled juices',
-          })}
-          autocapitalize="sentences"
-          rows={2}
+        <_DescriptionField
           value={form.description}
           disabled={!wizard.idle}
-          onIonInput={(event) => wizard.edit.description(inputValue(event))}
+          onChange={wizard.edit.description}
         />
       </_Card>
       <h3 className="wizard-section-title" style={{ color: colors.ink }}>
