@@ -3,9 +3,8 @@ import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
-import { MaterialIcon } from '@/theme/icons';
+import { iconComponent, MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
-import LogoutIcon from '~icons/material-symbols/logout';
 import { _Busy } from './auth_flow';
 import { useDropFocusOnDrag } from './auth_focus';
 import { _PrimaryButton, _TextButton } from './auth_widgets';
@@ -16,6 +15,8 @@ import { type StoreWizardController, useStoreWizard } from './use_store_wizard';
 
 // The store registration wizard: the sign-in screen's last step, for a signed-in manager without a
 // store. Loaded on its own, so that the first screen does not carry it.
+
+const LogoutIcon = iconComponent('logout');
 
 function _WizardHeader({ wizard }: { wizard: StoreWizardController }) {
   const signingOut = wizard.busy === _Busy.signOut;
