@@ -14,16 +14,13 @@ const backendUrl = `http://127.0.0.1:${backendPort}`;
 const outDir = process.env.APP_OUT_DIR ?? 'dist';
 const backendEntry = 'backend/src/main.ts';
 
-// Each server runs in a process group of its own, so that stopping this script (Ctrl+C, or a plain
-// SIGTERM from a test runner) stops npx and the Node processes it started beneath it too.
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(command, args, {
-    cwd: root,
-    stdio: 'inherit',
-    detached: true,
-    env: { ...process.env, ...env },
-  });
+// Each server is one Node process started here directly (not through npx, whose own children a
+// signal to npx does not reach), so that stopping this script with Ctrl+C or a plain SIGTERM stops
+// the servers too, and a runner that kills this script's process group takes them with it.
+function runNode(args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
 }
+const viteCli = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync(
@@ -39,10 +36,10 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const children: ChildProcess[] = [];
-children.push(run('npx', ['tsx', backendEntry], { PORT: backendPort }));
+children.push(runNode(['--import', 'tsx', backendEntry], { PORT: backendPort }));
 children.push(
-  run('npx', [
-    'vite',
+  runNode([
+    viteCli,
     'preview',
     '--port',
     appPort,
@@ -59,14 +56,7 @@ children.push(
 console.log(`\n  norvi merchant is starting: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
 
 function stopAll(code: number): void {
-  for (const child of children) {
-    if (child.pid === undefined || child.exitCode !== null) continue;
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // The group has already gone.
-    }
-  }
+  for (const child of children) child.kill('SIGTERM');
   process.exit(code);
 }
 process.on('SIGINT', () => stopAll(0));
