@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { visibleName } from '../../src/core/visible_text.ts';
 import type { BackendContext } from './context.ts';
 import { clientOf, sessionOf } from './context.ts';
 import { prepared } from './db.ts';
@@ -9,7 +10,6 @@ import { newPinFrom } from './pin_rules.ts';
 import { findStoreByOwner, storeJson, type UserRow, userJson } from './records.ts';
 import { object, text } from './schema.ts';
 import { signInRouteConfig as config } from './sign_in_limits.ts';
-import { visibleName } from './visible_text.ts';
 
 const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 

@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { visibleText } from '../../src/core/visible_text.ts';
 import type { BackendContext } from './context.ts';
 import { wipeDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -17,7 +18,6 @@ import { approveStore, findStore, type OrderRow, type StoreRow, storeJson } from
 import { finiteNumber, idParams, object, optionalText, text } from './schema.ts';
 import { seedDemo } from './seed.ts';
 import { uploadFolders } from './upload_routes.ts';
-import { visibleText } from './visible_text.ts';
 
 // Endpoints for tests and demos, present only in dev mode: they stand in for the customer app,
 // the riders and the administrators.

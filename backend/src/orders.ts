@@ -1,20 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import { visibleText } from '../../src/core/visible_text.ts';
+import { type OrderStatus, orderStatuses } from '../../src/models/merchant_models.ts';
 import type { BackendContext } from './context.ts';
 import { ApiError } from './errors.ts';
 import { type JsonObject, listProducts, type OrderRow, orderJsonById } from './records.ts';
-import { visibleText } from './visible_text.ts';
-
-export const orderStatuses = [
-  'PENDING',
-  'CONFIRMED',
-  'PREPARING',
-  'READY_FOR_PICKUP',
-  'RIDER_ASSIGNED',
-  'PICKED_UP',
-  'DELIVERED',
-  'CANCELLED',
-] as const;
-export type OrderStatus = (typeof orderStatuses)[number];
 
 export const paymentStatuses = ['PENDING', 'PAID', 'COMPLETED', 'FAILED', 'REFUNDED'] as const;
 

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { visibleName } from '../../src/core/visible_text.ts';
 import { type BackendContext, storeOf } from './context.ts';
 import type { Db } from './db.ts';
 import { ApiError } from './errors.ts';
 import { findProduct, findStore, listProducts, type ProductRow, productJson } from './records.ts';
 import { boolean, idParams, object, optionalText as optionalTextSchema, text } from './schema.ts';
 import { imageUrl, optionalText } from './store_fields.ts';
-import { visibleName } from './visible_text.ts';
 
 interface CategoryRow {
   id: string;

@@ -1,6 +1,6 @@
+import { visibleName } from '../../src/core/visible_text.ts';
 import { isCategoryCode, isInServiceArea, isInsideInnerCampus, isZoneCode } from './campus.ts';
 import { ApiError } from './errors.ts';
-import { visibleName } from './visible_text.ts';
 
 // Checks shared by store registration and the store editor. Each answers the value to store or
 // throws a refusal whose message the manager can act on.

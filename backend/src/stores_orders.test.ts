@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { innerCampusPolygon, isInsideInnerCampus } from './campus.ts';
+import * as app from '../../src/core/constants.ts';
+import * as appGeo from '../../src/core/merchant_geo.ts';
+import { categoryCodes, innerCampusPolygon, isInsideInnerCampus, serviceArea, zoneCodes } from './campus.ts';
 import { list, startTestBackend, type TestBackend, validStore } from './testing/test_backend.ts';
 
 let t: TestBackend;
@@ -99,6 +101,17 @@ describe('store registration', () => {
     expect(innerCampusPolygon).toHaveLength(72);
     expect(isInsideInnerCampus(-0.368, 35.932)).toBe(true);
     expect(isInsideInnerCampus(-0.370979, 35.943521)).toBe(false);
+    // The server keeps its own copy of the app's service area (the Vitest config loads the backend
+    // without the app's `@/` paths); it must stay the same to the digit.
+    expect(innerCampusPolygon).toEqual(appGeo.innerCampusPolygon.map(({ lat, lng }) => [lat, lng]));
+    expect(serviceArea).toEqual({
+      south: appGeo.serviceArea.south,
+      north: appGeo.serviceArea.north,
+      west: appGeo.serviceArea.west,
+      east: appGeo.serviceArea.east,
+    });
+    expect(zoneCodes).toEqual(app.zoneCodes);
+    expect(categoryCodes).toEqual(app.categoryCodes);
   });
 
   it('sends a refused store back for review when its details are edited', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { visibleName, visibleText } from '../../src/core/visible_text.ts';
 import { type Answer, nextPhone, startTestBackend, type TestBackend } from './testing/test_backend.ts';
-import { visibleName, visibleText } from './visible_text.ts';
 
 // Pasted and dictated text: what shows nothing at either end goes, and a name of nothing else is
 // refused as if it were blank.
