@@ -1,9 +1,15 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
+import { serveFolder } from './static_server.ts';
 
-// What the screen benchmarks share: building a bench page with the app's own Vite settings, and
-// the in-page timer from an action to the next painted frame.
+// What the screen benchmarks share: building a bench page with the app's own Vite settings and
+// serving it to Chromium, a phone-sized page with the CPU slowed, the in-page timer from an action
+// to the next painted frame, and the keystroke measure over a page's search field.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -16,6 +22,89 @@ export async function buildBenchPage(folder: string, outDir: string): Promise<vo
     base: './',
     build: { outDir, emptyOutDir: true },
   });
+}
+
+/** Builds and serves `bench/<folder>`, runs `use` with Chromium and the page's address, then cleans up. */
+export async function withBenchPage(
+  folder: string,
+  use: (browser: Browser, url: string) => Promise<void>,
+): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), `norvi-${folder}-bench-`));
+  await buildBenchPage(folder, work);
+  const site = await serveFolder(work);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  try {
+    await use(browser, site.url);
+  } finally {
+    await browser.close();
+    await site.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * Opens `url` at phone size with the paint timer, waits for `ready`, then slows the CPU by
+ * `cpuSlowdown` (4 is a mid-range phone).
+ */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+  cpuSlowdown: number,
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(timeToPaintScript);
+  await page.goto(url);
+  await ready(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+/** In-page: the timer `timeToPaintScript` installs. */
+export interface PaintTimerWindow {
+  timeToPaint: (action: () => void) => Promise<number>;
+}
+
+/**
+ * Times `tries` keystrokes into the page's search field, to the next painted frame: a query grows
+ * a letter at a time through `prefixes`, then starts again. The value goes in through the input's
+ * own setter, as typing does, so that React sees the change.
+ */
+export async function timeSearchKeystrokes(
+  page: Page,
+  prefixes: readonly string[],
+  tries: number,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let attempt = 0; attempt < tries; attempt++) {
+    times.push(
+      await page.evaluate(
+        (value) =>
+          (window as unknown as PaintTimerWindow).timeToPaint(() => {
+            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
+            if (input === null) return;
+            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+            setter?.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+          }),
+        prefixes[attempt % prefixes.length],
+      ),
+    );
+    await page.waitForTimeout(30);
+  }
+  return times;
 }
 
 // Runs in the page: the time from the action to the frame after it has been painted. A message

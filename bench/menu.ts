@@ -1,10 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
-import { buildBenchPage, timeToPaintScript } from './bench_page.ts';
-import { serveFolder } from './static_server.ts';
+import type { Browser } from 'playwright-core';
+import { openPhonePage, type PaintTimerWindow, timeSearchKeystrokes, withBenchPage } from './bench_page.ts';
 import { formatMs, median, percentile } from './stats.ts';
 
 // The menu tab with 300 products held, at phone size: how long from a search keystroke, and from a
@@ -32,45 +27,19 @@ interface Figures {
   photo: PhotoFigures;
 }
 
-type BenchWindow = {
-  timeToPaint: (action: () => void) => Promise<number>;
-  scalePhoto: () => Promise<PhotoFigures>;
-};
+type BenchWindow = PaintTimerWindow & { scalePhoto: () => Promise<PhotoFigures> };
 
 async function measure(browser: Browser, url: string, cpuSlowdown: number): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page: Page = await context.newPage();
-  await page.addInitScript(timeToPaintScript);
-  await page.goto(`${url}?products=${productCount}`);
-  await page.getByRole('button', { name: /^All items \(/ }).waitFor();
+  const { context, page } = await openPhonePage(
+    browser,
+    `${url}?products=${productCount}`,
+    (page) => page.getByRole('button', { name: /^All items \(/ }).waitFor(),
+    cpuSlowdown,
+  );
   const rows = await page.getByRole('article').count();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
-  // Keystrokes over the whole menu: a query grows a letter at a time, then starts again.
-  const prefixes = ['c', 'ch', 'cha', 'chap', 'chapa', ''];
-  const keyTimes: number[] = [];
-  for (let attempt = 0; attempt < tries; attempt++) {
-    const text = prefixes[attempt % prefixes.length];
-    keyTimes.push(
-      await page.evaluate(
-        (value) =>
-          (window as unknown as BenchWindow).timeToPaint(() => {
-            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
-            if (input === null) return;
-            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-            setter?.call(input, value);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-          }),
-        text,
-      ),
-    );
-    await page.waitForTimeout(30);
-  }
+  // Keystrokes over the whole menu.
+  const keyTimes = await timeSearchKeystrokes(page, ['c', 'ch', 'cha', 'chap', 'chapa', ''], tries);
 
   // Chip taps, each to another chip (a tap on the chosen one does nothing).
   const chipTimes: number[] = [];
@@ -105,15 +74,11 @@ function kilobytes(bytes: number): string {
 }
 
 export async function runMenuBench(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'norvi-menu-bench-'));
-  await buildBenchPage('menu_page', work);
-  const site = await serveFolder(work);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-  try {
+  await withBenchPage('menu_page', async (browser, url) => {
     const screen: Record<string, Record<string, string>> = {};
     const photos: Record<string, Record<string, string>> = {};
     for (const slowdown of [1, 4]) {
-      const figures = await measure(browser, site.url, slowdown);
+      const figures = await measure(browser, url, slowdown);
       screen[`CPU ${slowdown}x`] = {
         'keystroke median': formatMs(figures.keyMedian),
         'keystroke p95': formatMs(figures.keyP95),
@@ -133,9 +98,5 @@ export async function runMenuBench(): Promise<void> {
     console.table(screen);
     console.log('\nA camera photo picked in the product editor, scaled to 1200 x 1200 at quality 85');
     console.table(photos);
-  } finally {
-    await browser.close();
-    await site.close();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }

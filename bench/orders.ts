@@ -1,10 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
-import { buildBenchPage, timeToPaintScript } from './bench_page.ts';
-import { serveFolder } from './static_server.ts';
+import type { Browser } from 'playwright-core';
+import { openPhonePage, type PaintTimerWindow, timeSearchKeystrokes, withBenchPage } from './bench_page.ts';
 import { formatMs, median, percentile } from './stats.ts';
 
 // The orders tab with 500 orders held, at phone size: how long from a filter-chip tap, and from a
@@ -24,17 +19,12 @@ interface Figures {
 }
 
 async function measure(browser: Browser, url: string, cpuSlowdown: number): Promise<Figures> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page: Page = await context.newPage();
-  await page.addInitScript(timeToPaintScript);
-  await page.goto(`${url}?orders=${orderCount}`);
-  await page.getByRole('button', { name: /^All \(/ }).waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const { context, page, cdp } = await openPhonePage(
+    browser,
+    `${url}?orders=${orderCount}`,
+    (page) => page.getByRole('button', { name: /^All \(/ }).waitFor(),
+    cpuSlowdown,
+  );
 
   const chipNames = ['All', 'New', 'Preparing', 'Ready', 'Delivered', 'Active'];
   const chipTimes: number[] = [];
@@ -43,7 +33,7 @@ async function measure(browser: Browser, url: string, cpuSlowdown: number): Prom
     chipTimes.push(
       await page.evaluate(
         (label) =>
-          (window as unknown as { timeToPaint: (action: () => void) => Promise<number> }).timeToPaint(() => {
+          (window as unknown as PaintTimerWindow).timeToPaint(() => {
             const chip = [
               ...document.querySelectorAll<HTMLButtonElement>('[aria-label="Order filters"] button'),
             ].find((button) => button.textContent?.replace(/\s*\(\d+\)$/, '') === label);
@@ -57,25 +47,7 @@ async function measure(browser: Browser, url: string, cpuSlowdown: number): Prom
 
   // Keystrokes on the "All" list: a query grows a letter at a time, then starts again.
   await page.getByRole('button', { name: /^All \(/ }).click();
-  const prefixes = ['n', 'nv', 'nv1', 'nv10', 'nv100', ''];
-  const keyTimes: number[] = [];
-  for (let attempt = 0; attempt < tries; attempt++) {
-    const text = prefixes[attempt % prefixes.length];
-    keyTimes.push(
-      await page.evaluate(
-        (value) =>
-          (window as unknown as { timeToPaint: (action: () => void) => Promise<number> }).timeToPaint(() => {
-            const input = document.querySelector<HTMLInputElement>('input[type="search"]');
-            if (input === null) return;
-            const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-            setter?.call(input, value);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-          }),
-        text,
-      ),
-    );
-    await page.waitForTimeout(30);
-  }
+  const keyTimes = await timeSearchKeystrokes(page, ['n', 'nv', 'nv1', 'nv10', 'nv100', ''], tries);
 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.getByRole('button', { name: /^All \(/ }).click();
@@ -96,14 +68,10 @@ async function measure(browser: Browser, url: string, cpuSlowdown: number): Prom
 }
 
 export async function runOrdersBench(): Promise<void> {
-  const work = await mkdtemp(join(tmpdir(), 'norvi-orders-bench-'));
-  await buildBenchPage('orders_page', work);
-  const site = await serveFolder(work);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
-  try {
+  await withBenchPage('orders_page', async (browser, url) => {
     const rows: Record<string, Record<string, string>> = {};
     for (const slowdown of [1, 4]) {
-      const figures = await measure(browser, site.url, slowdown);
+      const figures = await measure(browser, url, slowdown);
       rows[`CPU ${slowdown}x`] = {
         'chip tap median': formatMs(figures.chipMedian),
         'chip tap p95': formatMs(figures.chipP95),
@@ -117,9 +85,5 @@ export async function runOrdersBench(): Promise<void> {
       `\nOrders tab with ${orderCount} orders, 412 x 915 (${tries} tries each, to the next painted frame)`,
     );
     console.table(rows);
-  } finally {
-    await browser.close();
-    await site.close();
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
