@@ -8,6 +8,7 @@ import type { Plugin } from 'vite';
 
 export const pushWorkerFileName = 'firebase-messaging-sw.js';
 
+const sourceFolder = fileURLToPath(new URL('../src', import.meta.url));
 const workerEntry = fileURLToPath(new URL('../src/platform/push_worker.ts', import.meta.url));
 
 export function pushWorker(): Plugin {
@@ -15,7 +16,12 @@ export function pushWorker(): Plugin {
     name: 'norvi-push-worker',
     apply: 'build',
     async generateBundle() {
-      const bundle = await rolldown({ input: workerEntry, platform: 'browser', logLevel: 'warn' });
+      const bundle = await rolldown({
+        input: workerEntry,
+        platform: 'browser',
+        resolve: { alias: { '@': sourceFolder } },
+        logLevel: 'warn',
+      });
       try {
         const { output } = await bundle.generate({ format: 'iife', minify: true, comments: false });
         this.emitFile({ type: 'asset', fileName: pushWorkerFileName, source: output[0].code });

@@ -8,14 +8,20 @@ import { getApps, initializeApp } from 'firebase/app';
 import { isSupported } from 'firebase/messaging';
 import type { FirebaseSettings } from '@/core/settings';
 import type { MerchantPushMessage, PushClient, PushMessageHandler } from '@/platform/push_client';
+import {
+  pushMessageFromLaunchUrl,
+  pushMessageFromWorkerMessage,
+  withoutLaunchMessage,
+} from '@/platform/push_opened';
 
 // Firebase Cloud Messaging through the Capacitor plugin, on the phone and in a browser.
 //
 // On the phone the push project comes with the app (the platform's own configuration) and the
 // system shows pushes that arrive while the app is not in front. In a browser the project is the
 // build's VITE_FIREBASE_* settings, and a service worker of its own (push_worker.ts, built into
-// firebase-messaging-sw.js) shows those pushes. It is registered under its own scope, so it never
-// competes with the worker that keeps the app's files (service_worker.ts), whose scope is the app.
+// firebase-messaging-sw.js) shows those pushes and hands a tapped one back to the app. It is
+// registered under its own scope, so it never competes with the worker that keeps the app's files
+// (service_worker.ts), whose scope is the app.
 
 /** Where the browser's push worker lives, next to the app's own worker but not in its scope. */
 const pushWorkerUrl = `${import.meta.env.BASE_URL}firebase-messaging-sw.js`;
@@ -64,18 +70,29 @@ export async function createFirebasePushClient(firebase: FirebaseSettings): Prom
     if (getApps().length === 0) initializeApp(project);
   }
 
-  // A tap that started the app is waiting for the first listener (the plugin keeps it until one
-  // comes): taken here, before the app subscribes, it is the launch message.
+  // A tap that started the app is waiting for the first listener (the phone's plugin keeps it
+  // until one comes; the browser's worker put it in the address): taken here, before the app
+  // subscribes, it is the launch message.
   let launchMessage: MerchantPushMessage | null = null;
   let openedHandler: PushMessageHandler | null = null;
-  await FirebaseMessaging.addListener(
-    'notificationActionPerformed',
-    (event: NotificationActionPerformedEvent) => {
-      const message = pushMessageOf(event.notification);
-      if (openedHandler === null) launchMessage ??= message;
-      else openedHandler(message);
-    },
-  );
+  const opened = (message: MerchantPushMessage) => {
+    if (openedHandler === null) launchMessage ??= message;
+    else openedHandler(message);
+  };
+  if (native) {
+    await FirebaseMessaging.addListener(
+      'notificationActionPerformed',
+      (event: NotificationActionPerformedEvent) => opened(pushMessageOf(event.notification)),
+    );
+  } else {
+    launchMessage = pushMessageFromLaunchUrl(window.location.href);
+    if (launchMessage !== null)
+      window.history.replaceState(window.history.state, '', withoutLaunchMessage(window.location.href));
+    navigator.serviceWorker.addEventListener('message', (event) => {
+      const message = pushMessageFromWorkerMessage(event.data);
+      if (message !== null) opened(message);
+    });
+  }
 
   let workerRegistration: ServiceWorkerRegistration | undefined;
 
