@@ -1,9 +1,31 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
 // Rows keep their measured heights (by id), so positions settle as they are seen; the rest are
 // estimated.
+
+/**
+ * The element an `IonContent` scrolls, for the list inside it: null until the content has made it
+ * (the list then draws its first rows), and never set after the screen has gone.
+ */
+export function useContentScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let cancelled = false;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (!cancelled) setScrollElement(element);
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  return [contentRef, scrollElement];
+}
 
 interface Viewport {
   /** Top of the visible area, measured from the top of the list. */

@@ -1,14 +1,15 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useMemo, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
+import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
-import { VirtualList } from '@/widgets/virtual_list';
+import { useContentScrollElement, VirtualList } from '@/widgets/virtual_list';
 import { showDeleteProductSheet } from './delete_product_sheet';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
 import { _CategoryChip, _EmptyMenu, _MenuSkeleton, _MerchantProductTile } from './menu_tab_parts';
@@ -17,55 +18,6 @@ import './menu.css';
 
 // The store's menu: every product, found by a search and a category chip, each with its in-stock
 // switch and its edit and delete actions, and the button that adds a product.
-
-function SearchField({ text, onChange }: { text: string; onChange: (text: string) => void }) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 48,
-        padding: '0 6px 0 14px',
-        borderRadius: 14,
-        background: colors.white,
-        border: `1px solid ${colors.line}`,
-      }}
-    >
-      <MaterialIcon name="search" size={20} color={colors.textGrey} />
-      <input
-        type="search"
-        enterKeyHint="search"
-        aria-label="Search menu items"
-        placeholder="Search menu items…"
-        value={text}
-        onChange={(event) => onChange(event.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: 15,
-          color: colors.ink,
-        }}
-      />
-      {text.trim() !== '' && (
-        <button
-          type="button"
-          className="menu-plain-button"
-          aria-label="Clear search"
-          title="Clear search"
-          onClick={() => onChange('')}
-          style={{ display: 'grid', placeItems: 'center', width: 40, height: 40, color: colors.textGrey }}
-        >
-          <MaterialIcon name="close" size={20} />
-        </button>
-      )}
-    </div>
-  );
-}
 
 export function MenuTab() {
   const state = useMerchantState();
@@ -79,21 +31,7 @@ export function MenuTab() {
   const [refreshFromButton, setRefreshFromButton] = useState(false);
   const _busyIds = useBusyIds();
 
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let cancelled = false;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (!cancelled) setScrollElement(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  const [contentRef, scrollElement] = useContentScrollElement();
 
   const _refresh = useCallback(async () => {
     try {
@@ -260,7 +198,14 @@ export function MenuTab() {
           </header>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 0 0' }}>
             <div style={{ padding: '0 16px' }}>
-              <SearchField text={searchText} onChange={setSearchText} />
+              <SearchField
+                label="Search menu items"
+                placeholder="Search menu items…"
+                text={searchText}
+                canClear={_query !== ''}
+                onChange={setSearchText}
+                onClear={() => setSearchText('')}
+              />
             </div>
             {categories.length > 0 && (
               <div className="menu-chip-row" role="toolbar" aria-label="Categories">

@@ -1,13 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
+import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
-import { VirtualList } from '@/widgets/virtual_list';
+import { useContentScrollElement, VirtualList } from '@/widgets/virtual_list';
 import {
   _emptyForFilter,
   applySearch,
@@ -22,12 +23,7 @@ import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialo
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
 import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
-import {
-  OrderFilterChips,
-  OrderSearchBar,
-  OrdersEmptyState,
-  OrdersSkeleton,
-} from './widgets/orders_tab_list';
+import { OrderFilterChips, OrdersEmptyState, OrdersSkeleton } from './widgets/orders_tab_list';
 import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
 
 // Where the manager spends the day: the store's open/closed switch, a search, the filter chips and
@@ -37,12 +33,14 @@ import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_
 const rebuildEveryMs = 30_000;
 
 /** Keeps its own text, so that typing re-renders the tab only when the query itself changes. */
-function SearchField({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query: string) => void }) {
+function OrderSearch({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query: string) => void }) {
   const [text, setText] = useState('');
   return (
-    <OrderSearchBar
+    <SearchField
+      label="Search order #, customer or item"
+      placeholder="Search order #, customer or item"
       text={text}
-      hasQuery={hasQuery}
+      canClear={hasQuery}
       onChange={(next) => {
         setText(next);
         onQuery(normaliseQuery(next));
@@ -70,8 +68,7 @@ export function OrdersTab() {
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
   // the screen. A new filter folds every card; so does an order leaving the list (a search).
   const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [contentRef, scrollElement] = useContentScrollElement();
 
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
   const [detailId, setDetailId] = useState<string | null>(null);
@@ -91,19 +88,6 @@ export function OrdersTab() {
       stopListening();
     };
   }, [devices.lifecycle, state]);
-
-  useEffect(() => {
-    let cancelled = false;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (!cancelled) setScrollElement(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   const setExpanded = useCallback((orderId: string, expanded: boolean) => {
     setExpandedIds((current) => {
@@ -285,7 +269,7 @@ export function OrdersTab() {
               onUpdateDetails={_openStoreEditor}
             />
           )}
-          <SearchField key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
+          <OrderSearch key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
         </div>
         <div style={{ margin: '12px 0 8px' }}>
           <OrderFilterChips chips={chips} current={orderFilter} onSelect={selectFilter} />

@@ -8,84 +8,12 @@ import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
 const IconClear = iconComponent('close');
 const IconReceiptLong = iconComponent('receipt_long');
 const IconRefresh = iconComponent('refresh');
-const IconSearch = iconComponent('search');
 const IconSearchOff = iconComponent('search_off');
 const IconStorefront = iconComponent('storefront');
 const IconWifiOff = iconComponent('wifi_off');
 
-// The middle of the orders tab: the search field, the filter chips, and what shows when there is
+// The middle of the orders tab: the filter chips, and what shows when there is
 // no list (the loading placeholders or an empty state).
-
-export function OrderSearchBar({
-  text,
-  hasQuery,
-  onChange,
-  onClear,
-}: {
-  text: string;
-  hasQuery: boolean;
-  onChange: (text: string) => void;
-  onClear: () => void;
-}) {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        height: 48,
-        padding: '0 6px 0 14px',
-        borderRadius: 14,
-        background: colors.white,
-        border: `1px solid ${colors.line}`,
-      }}
-    >
-      <IconSearch
-        width={20}
-        height={20}
-        aria-hidden="true"
-        style={{ color: colors.textGrey, flexShrink: 0 }}
-      />
-      <input
-        type="search"
-        enterKeyHint="search"
-        aria-label="Search order #, customer or item"
-        placeholder="Search order #, customer or item"
-        value={text}
-        onChange={(event) => onChange(event.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          fontSize: 15,
-          color: colors.ink,
-        }}
-      />
-      {hasQuery && (
-        <button
-          type="button"
-          className="order-plain-button"
-          aria-label="Clear search"
-          title="Clear search"
-          onClick={onClear}
-          style={{
-            display: 'grid',
-            placeItems: 'center',
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            color: colors.textGrey,
-          }}
-        >
-          <IconClear width={20} height={20} aria-hidden="true" />
-        </button>
-      )}
-    </div>
-  );
-}
 
 export function OrderFilterChips({
   chips,
