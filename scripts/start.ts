@@ -55,9 +55,22 @@ children.push(
 
 console.log(`\n  norvi merchant is starting: open http://127.0.0.1:${appPort}/ (backend ${backendUrl})\n`);
 
+// Vite's preview server now and then lets a first SIGTERM pass while it releases its lock: what
+// is still running after a moment is killed outright, so that no server outlives this script.
+let stopping = false;
 function stopAll(code: number): void {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  if (stopping) return;
+  stopping = true;
+  const running = () => children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running()) child.kill('SIGTERM');
+  const deadline = Date.now() + 3000;
+  const check = setInterval(() => {
+    const left = running();
+    if (left.length > 0 && Date.now() < deadline) return;
+    for (const child of left) child.kill('SIGKILL');
+    clearInterval(check);
+    process.exit(code);
+  }, 100);
 }
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
