@@ -6,7 +6,9 @@ import {
 } from '@capacitor-firebase/messaging';
 import { getApps, initializeApp } from 'firebase/app';
 import { isSupported } from 'firebase/messaging';
+import { errorText } from '@/core/error_text';
 import type { FirebaseSettings } from '@/core/settings';
+import { debugLog } from '@/platform/debug_log';
 import type { MerchantPushMessage, PushClient, PushMessageHandler } from '@/platform/push_client';
 import {
   pushMessageFromLaunchUrl,
@@ -40,6 +42,10 @@ function pushMessageOf(notification: FirebaseNotification): MerchantPushMessage 
     notification: title === null && body === null ? null : { title, body },
     data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {},
   };
+}
+
+function listenerFailed(error: unknown): void {
+  debugLog(`Merchant FCM listener failed: ${errorText(error)}`);
 }
 
 function webProjectSettings(firebase: FirebaseSettings): Record<string, string> {
@@ -109,16 +115,16 @@ export async function createFirebasePushClient(firebase: FirebaseSettings): Prom
       return token === '' ? null : token;
     },
     onTokenRefresh(handler) {
-      void FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token));
+      FirebaseMessaging.addListener('tokenReceived', (event) => handler(event.token)).catch(listenerFailed);
     },
     async requestPermission() {
       const { receive } = await FirebaseMessaging.requestPermissions();
       return receive;
     },
     onForegroundMessage(handler) {
-      void FirebaseMessaging.addListener('notificationReceived', (event) =>
+      FirebaseMessaging.addListener('notificationReceived', (event) =>
         handler(pushMessageOf(event.notification)),
-      );
+      ).catch(listenerFailed);
     },
     onMessageOpened(handler) {
       openedHandler = handler;
