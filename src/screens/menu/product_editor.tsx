@@ -110,6 +110,8 @@ export const _AddEditProductSheet = function AddEditProductSheet({
   const [_savingLabel, setSavingLabel] = useState('');
   // Errors show once a field has been typed in or left, or after a save was tried.
   const [touched, setTouched] = useState({ name: false, price: false });
+  const touch = (field: keyof typeof touched) =>
+    setTouched((was) => (was[field] ? was : { ...was, [field]: true }));
   const [submitted, setSubmitted] = useState(false);
   const ids = useId();
   const keyboardInset = useKeyboardInset();
@@ -346,9 +348,9 @@ export const _AddEditProductSheet = function AddEditProductSheet({
               value={name}
               onChange={(event) => {
                 setName(event.target.value);
-                setTouched((was) => (was.name ? was : { ...was, name: true }));
+                touch('name');
               }}
-              onBlur={() => setTouched((was) => ({ ...was, name: true }))}
+              onBlur={() => touch('name')}
             />
           ),
         })}
@@ -385,9 +387,9 @@ export const _AddEditProductSheet = function AddEditProductSheet({
               value={price}
               onChange={(event) => {
                 setPrice(priceDigits(event.target.value));
-                setTouched((was) => (was.price ? was : { ...was, price: true }));
+                touch('price');
               }}
-              onBlur={() => setTouched((was) => ({ ...was, price: true }))}
+              onBlur={() => touch('price')}
             />
           ),
         })}
