@@ -1,24 +1,13 @@
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useRef, useState } from 'react';
-import { MapContainer } from 'react-leaflet';
 import { getSubZoneLabel, type ZoneCode } from '@/core/constants';
 import { clamp, type GeoPoint, getNearestZone, isInsideInnerCampus, zoneCenters } from '@/core/merchant_geo';
 import type { HapticFeedback } from '@/platform/haptics';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { presentModal } from '@/widgets/overlay';
-import {
-  AutoTag,
-  CampusArea,
-  MapCamera,
-  MapTaps,
-  mapColorVariables,
-  mapZoomLimits,
-  moveCamera,
-  PinMarker,
-  ZoneChips,
-} from './map_parts';
-import { type MapLayer, MapTiles, mapLayerOptions } from './map_tiles';
+import { AutoTag, CampusMap, mapColorVariables, moveCamera, ZoneChips } from './map_parts';
+import { type MapLayer, mapLayerOptions } from './map_tiles';
 
 // A near-full-screen map for placing the pin precisely. It answers the chosen spot with its zone,
 // or nothing when closed; a spot inside the campus cannot be confirmed.
@@ -85,30 +74,18 @@ export const _ExpandedMapSheet = function ExpandedMapSheet({
       </div>
 
       <div className="expanded-map-body">
-        <MapContainer
-          className="merchant-map"
-          center={[initialPin.lat, initialPin.lng]}
-          zoom={16.8}
-          minZoom={mapZoomLimits.min}
-          maxZoom={mapZoomLimits.max}
-          zoomSnap={0}
-          zoomDelta={1}
-          maxBoundsViscosity={1}
-          zoomControl={false}
-          style={{ background: colors.mapBackground }}
-        >
-          <MapTiles layer={layer} />
-          <CampusArea />
-          <PinMarker
-            pin={pin}
-            label={insideCampus ? 'Prohibited' : 'Store Pin'}
-            prohibited={insideCampus}
-            width={90}
-            height={60}
-          />
-          <MapTaps onTap={onTap} />
-          <MapCamera onReady={onMapReady} />
-        </MapContainer>
+        <CampusMap
+          initialCenter={initialPin}
+          initialZoom={16.8}
+          layer={layer}
+          pin={pin}
+          pinLabel={insideCampus ? 'Prohibited' : 'Store Pin'}
+          prohibited={insideCampus}
+          pinWidth={90}
+          pinHeight={60}
+          onTap={onTap}
+          onReady={onMapReady}
+        />
         <div className="merchant-map-overlay merchant-map-top-left">
           <ZoneChips selected={zone} bordered={false} onPick={flyToZone} />
         </div>

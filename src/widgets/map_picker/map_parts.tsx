@@ -7,7 +7,7 @@ import {
 } from 'leaflet';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Marker, Polygon, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, Polygon, useMap, useMapEvents } from 'react-leaflet';
 import type { ZoneCode } from '@/core/constants';
 import {
   clampTo,
@@ -20,6 +20,7 @@ import {
 import { prefersReducedMotion } from '@/platform/reduced_motion';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { type MapLayer, MapTiles } from './map_tiles';
 
 // Parts shared by the embedded store map and the expanded one: the campus no-go area, the pin,
 // the quick-zone chips and the camera rules.
@@ -246,5 +247,55 @@ export function AutoTag() {
       <MaterialIcon name="auto_awesome" size={12} color={colors.textGrey} />
       Auto
     </span>
+  );
+}
+
+/**
+ * The map both pickers draw: the chosen layer's tiles, the campus, the pin with its tag, taps
+ * answered as points, and the Leaflet map handed over once it is made. The camera starts on
+ * `initialCenter` at `initialZoom`; later moves go through the map handed to `onReady`.
+ */
+export function CampusMap({
+  initialCenter,
+  initialZoom,
+  layer,
+  pin,
+  pinLabel,
+  prohibited,
+  pinWidth,
+  pinHeight,
+  onTap,
+  onReady,
+}: {
+  initialCenter: GeoPoint;
+  initialZoom: number;
+  layer: MapLayer;
+  pin: GeoPoint;
+  pinLabel: string;
+  prohibited: boolean;
+  pinWidth: number;
+  pinHeight: number;
+  onTap: (point: GeoPoint) => void;
+  onReady: (map: LeafletMap) => void;
+}) {
+  return (
+    <MapContainer
+      className="merchant-map"
+      center={[initialCenter.lat, initialCenter.lng]}
+      zoom={initialZoom}
+      minZoom={mapZoomLimits.min}
+      maxZoom={mapZoomLimits.max}
+      zoomSnap={0}
+      zoomDelta={1}
+      maxBoundsViscosity={1}
+      zoomControl={false}
+      style={{ background: colors.mapBackground }}
+    >
+      <MapTiles layer={layer} />
+      <CampusArea />
+      <PinMarker pin={pin} label={pinLabel} prohibited={prohibited} width={pinWidth} height={pinHeight} />
+      <MapTaps onTap={onTap} />
+      <MapCamera onReady={onReady} />
+    </MapContainer>
   );
 }

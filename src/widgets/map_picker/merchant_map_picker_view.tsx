@@ -2,7 +2,6 @@ import 'leaflet/dist/leaflet.css';
 import './merchant_map_picker.css';
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { MapContainer } from 'react-leaflet';
 import { getSubZoneLabel, type ZoneCode } from '@/core/constants';
 import {
   clamp,
@@ -20,20 +19,17 @@ import { useModalGuard } from '@/widgets/use_busy_action';
 import { openExpandedMapSheet } from './expanded_map_sheet';
 import {
   AutoTag,
-  CampusArea,
-  MapCamera,
+  CampusMap,
   MapOverlay,
-  MapTaps,
   mapColorVariables,
   mapZoomLimits,
   moveCamera,
-  PinMarker,
   pinLabelText,
   targetZoom,
   ZoneChips,
 } from './map_parts';
 import type { MerchantMapPickerProps } from './map_picker_props';
-import { type MapLayer, MapTiles, mapLayerOptions } from './map_tiles';
+import { type MapLayer, mapLayerOptions } from './map_tiles';
 
 // The embedded store map. It keeps its own pin and reports every change of it; the caller decides
 // whether to accept a pin inside the campus.
@@ -159,30 +155,18 @@ export const _MerchantMapPicker = function MerchantMapPickerView({
   return (
     <div className="merchant-map-picker" style={mapColorVariables}>
       <div className="merchant-map-box" style={{ height }}>
-        <MapContainer
-          className="merchant-map"
-          center={[pinState.pin.lat, pinState.pin.lng]}
-          zoom={16.2}
-          minZoom={mapZoomLimits.min}
-          maxZoom={mapZoomLimits.max}
-          zoomSnap={0}
-          zoomDelta={1}
-          maxBoundsViscosity={1}
-          zoomControl={false}
-          style={{ background: colors.mapBackground }}
-        >
-          <MapTiles layer={layer} />
-          <CampusArea />
-          <PinMarker
-            pin={pinState.pin}
-            label={pinLabelText(pinLabel)}
-            prohibited={insideCampus}
-            width={110}
-            height={62}
-          />
-          <MapTaps onTap={onTap} />
-          <MapCamera onReady={onMapReady} />
-        </MapContainer>
+        <CampusMap
+          initialCenter={pinState.pin}
+          initialZoom={16.2}
+          layer={layer}
+          pin={pinState.pin}
+          pinLabel={pinLabelText(pinLabel)}
+          prohibited={insideCampus}
+          pinWidth={110}
+          pinHeight={62}
+          onTap={onTap}
+          onReady={onMapReady}
+        />
 
         <MapOverlay className="merchant-map-top-left">
           <ZoneChips selected={pinState.zone} bordered onPick={flyToZone} />
