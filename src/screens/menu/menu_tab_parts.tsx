@@ -6,6 +6,7 @@ import { moneyFormat } from '@/screens/orders/widgets/order_helpers';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
+import { EmptyState } from '@/widgets/empty_state';
 import './menu.css';
 
 // The menu tab's pieces: a product row, a category chip, the empty states and the loading rows.
@@ -388,30 +389,28 @@ export const _EmptyMenu = function EmptyMenu({
 }) {
   if (notLoaded) {
     return (
-      <div style={emptyStyle}>
-        <span style={emptyIconStyle}>
-          <MaterialIcon name="wifi_off" size={34} />
-        </span>
-        <h2 style={emptyTitleStyle}>Could not load your menu</h2>
-        <p style={emptyTextStyle}>Check your connection and try again.</p>
+      <EmptyState
+        icon={<MaterialIcon name="wifi_off" size={34} />}
+        title="Could not load your menu"
+        message="Check your connection and try again."
+      >
         <button type="button" className="menu-plain-button" onClick={onRetry} style={filledButtonStyle}>
           <MaterialIcon name="refresh" size={20} />
           Try again
         </button>
-      </div>
+      </EmptyState>
     );
   }
   return (
-    <div style={emptyStyle}>
-      <span style={emptyIconStyle}>
-        <MaterialIcon name={menuEmpty ? 'restaurant_menu' : 'search_off'} size={34} />
-      </span>
-      <h2 style={emptyTitleStyle}>{menuEmpty ? 'Your menu is empty' : 'No matching items'}</h2>
-      <p style={emptyTextStyle}>
-        {menuEmpty
+    <EmptyState
+      icon={<MaterialIcon name={menuEmpty ? 'restaurant_menu' : 'search_off'} size={34} />}
+      title={menuEmpty ? 'Your menu is empty' : 'No matching items'}
+      message={
+        menuEmpty
           ? 'Add your first item or product so customers can start ordering.'
-          : 'Nothing matches your search or category.'}
-      </p>
+          : 'Nothing matches your search or category.'
+      }
+    >
       {menuEmpty ? (
         <button type="button" className="menu-plain-button" onClick={onAdd} style={filledButtonStyle}>
           <MaterialIcon name="add" size={20} />
@@ -429,44 +428,8 @@ export const _EmptyMenu = function EmptyMenu({
           </button>
         )
       )}
-    </div>
+    </EmptyState>
   );
-};
-
-const emptyStyle: CSSProperties = {
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  gap: 10,
-  padding: '32px 24px',
-};
-
-const emptyIconStyle: CSSProperties = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 72,
-  height: 72,
-  borderRadius: '50%',
-  background: colors.slate100,
-  color: colors.textGrey,
-};
-
-const emptyTitleStyle: CSSProperties = {
-  margin: '6px 0 0',
-  fontSize: 17,
-  fontWeight: 700,
-  color: colors.ink,
-};
-
-const emptyTextStyle: CSSProperties = {
-  margin: 0,
-  fontSize: 14,
-  lineHeight: 1.5,
-  color: colors.textDarkGrey,
-  maxWidth: 320,
 };
 
 const filledButtonStyle: CSSProperties = {

@@ -2,6 +2,7 @@ import { type IconComponent, iconComponent } from '@/theme/icons';
 import './orders.css';
 import { useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
+import { EmptyState } from '@/widgets/empty_state';
 import { Panel, PrimaryButton } from '@/widgets/panels';
 import type { OrderFilterChip, OrdersEmptyContent } from '../orders_tab_logic';
 
@@ -123,45 +124,11 @@ export function OrdersEmptyState({
   const Icon = emptyIcons[content.icon];
   const ActionIcon = emptyIcons[content.actionIcon];
   return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 10,
-        padding: '32px 24px',
-      }}
+    <EmptyState
+      icon={<Icon width={34} height={34} aria-hidden="true" />}
+      title={content.title}
+      message={content.message}
     >
-      <span
-        style={{
-          display: 'grid',
-          placeItems: 'center',
-          width: 72,
-          height: 72,
-          borderRadius: '50%',
-          background: colors.slate100,
-          color: colors.textGrey,
-        }}
-      >
-        <Icon width={34} height={34} aria-hidden="true" />
-      </span>
-      <h2
-        style={{
-          margin: '6px 0 0',
-          fontSize: 17,
-          fontWeight: 700,
-          color: colors.ink,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {content.title}
-      </h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: colors.textDarkGrey, maxWidth: 320 }}>
-        {content.message}
-      </p>
       <div style={{ marginTop: 10 }}>
         {content.emphasised ? (
           <PrimaryButton
@@ -192,6 +159,6 @@ export function OrdersEmptyState({
           </button>
         )}
       </div>
-    </div>
+    </EmptyState>
   );
 }
