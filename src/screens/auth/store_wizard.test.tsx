@@ -6,7 +6,7 @@ import { dispatchBack } from '@/platform/back_button';
 import type { ImagePicker, ImagePickLimits, ImageSource, PickedImage } from '@/platform/image_picker';
 import { makeStore, makeUser } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
-import { renderAuthScreen } from './auth_test_support';
+import { renderAuthScreen, sessionAnswer } from './auth_test_support';
 
 // The store wizard inside the sign-in screen, for a signed-in manager without a store, on a state
 // built on fakes: what the manager sees on each page and what reaches the backend at the launch.
@@ -181,6 +181,33 @@ describe('the wizard pages', () => {
       .toHaveAttribute('aria-pressed', 'true');
     // On the first page the gesture is the app's to close.
     expect(dispatchBack()).toBe(false);
+  });
+});
+
+describe('"Switch account"', () => {
+  it('returns to an empty phone step, and the next sign-in finds the wizard as it was left', async () => {
+    const { api, state } = await renderWizard();
+    await reachPage(2, 'Kibanda');
+    await button('Switch account').click();
+    await expect.element(page.getByText('Sign in or partner with norvi')).toBeVisible();
+    await expect.element(field('Phone number')).toHaveValue('');
+    expect(state.isAuthenticated).toBe(false);
+
+    api.answer('checkPhone', {
+      success: true,
+      exists: true,
+      hasPin: true,
+      phoneNumber: '+254711222333',
+      firstName: null,
+      fullName: null,
+      email: null,
+    });
+    api.answer('loginWithPin', sessionAnswer());
+    await userEvent.fill(field('Phone number'), '0711 222 333');
+    await button('Continue').click();
+    await userEvent.fill(field('4-digit PIN'), '7391');
+    await expect.element(stepPill(1)).toBeVisible();
+    await expect.element(field('Store or restaurant name')).toHaveValue('Kibanda');
   });
 });
 
