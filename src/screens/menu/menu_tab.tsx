@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, type ReactNode, useCallback, useMemo, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
@@ -6,6 +6,7 @@ import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { bottomNavBarHeight } from '@/widgets/merchant_bottom_nav_bar';
+import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
@@ -161,95 +162,82 @@ export function MenuTab() {
 
   return (
     <>
-      <IonContent ref={contentRef} style={{ '--background': colors.cream } as CSSProperties}>
-        <IonRefresher
-          slot="fixed"
-          disabled={refreshFromButton}
-          onIonRefresh={async (event) => {
-            await _refresh();
-            event.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        {/* The pull works on the content itself, so it needs no overflow: a short or empty menu too. */}
-        <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-          <header style={titleBarStyle}>
-            <h1 style={{ flex: 1, margin: 0, fontSize: 28, fontWeight: 900, color: colors.ink }}>Menu</h1>
-            <button
-              type="button"
-              className="menu-plain-button"
-              aria-label="Refresh menu"
-              title="Refresh menu"
-              disabled={_refreshing}
-              onClick={() => void refreshFromTitleBar()}
-              style={{
-                display: 'grid',
-                placeItems: 'center',
-                width: 44,
-                height: 44,
-                borderRadius: '50%',
-                color: colors.ink,
-                opacity: _refreshing ? 0.4 : 1,
-              }}
-            >
-              <MaterialIcon name="refresh" size={24} />
-            </button>
-          </header>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 0 0' }}>
-            <div style={{ padding: '0 16px' }}>
-              <SearchField
-                label="Search menu items"
-                placeholder="Search menu items…"
-                text={searchText}
-                canClear={_query !== ''}
-                onChange={setSearchText}
-                onClear={() => setSearchText('')}
-              />
-            </div>
-            {categories.length > 0 && (
-              <div className="menu-chip-row" role="toolbar" aria-label="Categories">
-                <_CategoryChip
-                  label={`All items (${products.length})`}
-                  selected={_categoryFilter === allCategories}
-                  onTap={() => setCategoryFilter(allCategories)}
-                />
-                {categories.map((category) => (
-                  <_CategoryChip
-                    key={category.id}
-                    label={category.name}
-                    selected={_categoryFilter === category.id}
-                    onTap={() => setCategoryFilter(category.id)}
-                  />
-                ))}
-              </div>
-            )}
-            {!menuEmpty && (
-              <p
-                aria-live="polite"
-                style={{
-                  margin: 0,
-                  padding: '0 16px',
-                  fontSize: 13,
-                  fontWeight: 600,
-                  color: colors.textGrey,
-                }}
-              >
-                {menuSummary(shown)}
-              </p>
-            )}
+      <RefreshableContent contentRef={contentRef} disabled={refreshFromButton} onRefresh={_refresh}>
+        <header style={titleBarStyle}>
+          <h1 style={{ flex: 1, margin: 0, fontSize: 28, fontWeight: 900, color: colors.ink }}>Menu</h1>
+          <button
+            type="button"
+            className="menu-plain-button"
+            aria-label="Refresh menu"
+            title="Refresh menu"
+            disabled={_refreshing}
+            onClick={() => void refreshFromTitleBar()}
+            style={{
+              display: 'grid',
+              placeItems: 'center',
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              color: colors.ink,
+              opacity: _refreshing ? 0.4 : 1,
+            }}
+          >
+            <MaterialIcon name="refresh" size={24} />
+          </button>
+        </header>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 0 0' }}>
+          <div style={{ padding: '0 16px' }}>
+            <SearchField
+              label="Search menu items"
+              placeholder="Search menu items…"
+              text={searchText}
+              canClear={_query !== ''}
+              onChange={setSearchText}
+              onClear={() => setSearchText('')}
+            />
           </div>
-          {refreshFromButton && !menuEmpty && (
-            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}>
-              <IonSpinner name="circular" aria-label="Refreshing menu" style={{ color: colors.ink }} />
+          {categories.length > 0 && (
+            <div className="menu-chip-row" role="toolbar" aria-label="Categories">
+              <_CategoryChip
+                label={`All items (${products.length})`}
+                selected={_categoryFilter === allCategories}
+                onTap={() => setCategoryFilter(allCategories)}
+              />
+              {categories.map((category) => (
+                <_CategoryChip
+                  key={category.id}
+                  label={category.name}
+                  selected={_categoryFilter === category.id}
+                  onTap={() => setCategoryFilter(category.id)}
+                />
+              ))}
             </div>
           )}
-          {/* Room at the end so that the last row scrolls clear of the add button and the bar. */}
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '12px 16px 180px' }}>
-            {body}
-          </div>
+          {!menuEmpty && (
+            <p
+              aria-live="polite"
+              style={{
+                margin: 0,
+                padding: '0 16px',
+                fontSize: 13,
+                fontWeight: 600,
+                color: colors.textGrey,
+              }}
+            >
+              {menuSummary(shown)}
+            </p>
+          )}
         </div>
-      </IonContent>
+        {refreshFromButton && !menuEmpty && (
+          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 12 }}>
+            <IonSpinner name="circular" aria-label="Refreshing menu" style={{ color: colors.ink }} />
+          </div>
+        )}
+        {/* Room at the end so that the last row scrolls clear of the add button and the bar. */}
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '12px 16px 180px' }}>
+          {body}
+        </div>
+      </RefreshableContent>
       <button
         type="button"
         className="menu-plain-button"

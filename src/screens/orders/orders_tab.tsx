@@ -1,10 +1,9 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
-import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
+import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
@@ -246,38 +245,26 @@ export function OrdersTab() {
   }
 
   return (
-    <IonContent ref={contentRef} style={{ '--background': colors.cream } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={async (event) => {
-          await _refresh();
-          event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      {/* The pull works on the content itself, so it needs no overflow: with few or no orders too. */}
-      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        <OrdersHeader store={store} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
-          {notice === null ? (
-            <StoreStatusCard open={store?.isOpen ?? false} busy={_togglingStore} onToggle={_toggleStore} />
-          ) : (
-            <ApprovalBanner
-              notice={notice}
-              onAddMenuItems={() => navigation.showTab('menu')}
-              onUpdateDetails={_openStoreEditor}
-            />
-          )}
-          <OrderSearch key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
-        </div>
-        <div style={{ margin: '12px 0 8px' }}>
-          <OrderFilterChips chips={chips} current={orderFilter} onSelect={selectFilter} />
-        </div>
-        {/* Room at the end so that the last card clears the floating bottom bar. */}
-        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '4px 16px 120px' }}>
-          {body}
-        </div>
+    <RefreshableContent contentRef={contentRef} onRefresh={_refresh}>
+      <OrdersHeader store={store} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
+        {notice === null ? (
+          <StoreStatusCard open={store?.isOpen ?? false} busy={_togglingStore} onToggle={_toggleStore} />
+        ) : (
+          <ApprovalBanner
+            notice={notice}
+            onAddMenuItems={() => navigation.showTab('menu')}
+            onUpdateDetails={_openStoreEditor}
+          />
+        )}
+        <OrderSearch key={searchGeneration} hasQuery={query !== ''} onQuery={setQuery} />
+      </div>
+      <div style={{ margin: '12px 0 8px' }}>
+        <OrderFilterChips chips={chips} current={orderFilter} onSelect={selectFilter} />
+      </div>
+      {/* Room at the end so that the last card clears the floating bottom bar. */}
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '4px 16px 120px' }}>
+        {body}
       </div>
       {detailId !== null && state.isAuthenticated && (
         // Keyed by the order: each opening is a sheet of its own, closed and gone before the next.
@@ -289,6 +276,6 @@ export function OrdersTab() {
           onClosed={closeDetails}
         />
       )}
-    </IonContent>
+    </RefreshableContent>
   );
 }
