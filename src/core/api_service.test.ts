@@ -205,6 +205,33 @@ describe('_send failover', () => {
   });
 });
 
+describe('readMyStore', () => {
+  // Only an answer that says so means "no store": the sign-in flow offers a manager without one
+  // the store registration, and a manager who is merely offline must not be offered a second store.
+  it.each<{ answer: string; reply: ScriptedReply; status: string }>([
+    { answer: 'a store record', reply: { body: storeJson({ id: 'store-1' }) }, status: 'found' },
+    { answer: 'a 404', reply: { status: 404, body: { message: 'No store' } }, status: 'none' },
+    { answer: 'a record without an id', reply: { body: { name: 'No id' } }, status: 'none' },
+    { answer: 'a server fault', reply: { status: 503, body: 'Service unavailable' }, status: 'unanswered' },
+    {
+      answer: 'a page that is not JSON',
+      reply: { body: '<html>Sign in to the Wi-Fi</html>' },
+      status: 'unanswered',
+    },
+    { answer: 'an empty body', reply: { body: '' }, status: 'unanswered' },
+  ])('reads $answer as $status', async ({ reply, status }) => {
+    const s = await server({ 'GET /merchants/my-store': reply });
+    const { api } = makeApi([s.baseUrl]);
+    expect((await api.readMyStore()).status).toBe(status);
+  });
+
+  it('reads no connection as unanswered', async () => {
+    const { api } = makeApi([await refusedBaseUrl()]);
+    expect(await api.readMyStore()).toEqual({ status: 'unanswered' });
+    expect(await api.getMyStore()).toBeNull();
+  });
+});
+
 describe('sessions and headers', () => {
   it('runs onUnauthorized once for a 401 to a request that carried the token, and still returns it', async () => {
     const s = await server({ 'GET /merchants/my-store': { status: 401, body: { message: 'Expired' } } });

@@ -11,6 +11,7 @@ import type {
   CheckPhoneResult,
   LoginWithPinInput,
   MerchantUploadFile,
+  MyStoreRead,
   OrderStatusUpdateInput,
   PayoutMethodInput,
   PayoutResult,
@@ -404,18 +405,28 @@ export class MerchantApiService {
 
   /** The manager's store; null when there is none yet or it could not be read. */
   async getMyStore(): Promise<MerchantStoreModel | null> {
-    const store = await this._exchange(
-      'getMyStore',
-      'GET',
-      '/merchants/my-store',
-      'repeatable',
-      undefined,
-      (response) => {
-        const body = parseJsonObject(response.body);
-        return given(body.id) ? MerchantStoreModel.fromJson(body) : null;
-      },
-    );
-    return store ?? null;
+    const read = await this.readMyStore();
+    return read.status === 'found' ? read.store : null;
+  }
+
+  /** The manager's store, telling "there is none" (a 404 or a record without an id) from no answer. */
+  async readMyStore(): Promise<MyStoreRead> {
+    try {
+      const response = await this._request('GET', '/merchants/my-store', 'repeatable');
+      if (response.status === 404) return { status: 'none' };
+      if (!isSuccess(response.status)) {
+        debugLog(`getMyStore failed (${response.status}): ${response.body}`);
+        return { status: 'unanswered' };
+      }
+      // A page that is not JSON (a portal's sign-in page, a cut-off body) says nothing either way.
+      const body: unknown = JSON.parse(response.body);
+      return isJsonObject(body) && given(body.id)
+        ? { status: 'found', store: MerchantStoreModel.fromJson(body) }
+        : { status: 'none' };
+    } catch (error) {
+      debugLog(`getMyStore exception: ${errorText(error)}`);
+      return { status: 'unanswered' };
+    }
   }
 
   /** The store's phone number is the signed-in manager's, as kept on the device. */

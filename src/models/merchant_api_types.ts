@@ -56,6 +56,13 @@ export interface VerifyPinResult {
 
 export type PayoutResult = { success: true; store: MerchantStoreModel; message: string } | MerchantFailure;
 
+/**
+ * What a read of the manager's store said: the store, that there is none (a 404, or an answer
+ * without a store), or nothing (no connection, a server fault), which must not be taken for "none".
+ */
+export type MyStoreRead =
+  { status: 'found'; store: MerchantStoreModel } | { status: 'none' } | { status: 'unanswered' };
+
 export interface RegisterStoreInput {
   name: string;
   category: string;

@@ -179,6 +179,11 @@ export function armOnFirstGesture(
     for (const name of gestureEvents) target.removeEventListener(name, onGesture, true);
   };
   function onGesture(): void {
+    // Unlocked since the last tap (its resume took a while): nothing more to do.
+    if (sound.armed === true) {
+      stop();
+      return;
+    }
     try {
       sound.arm();
     } catch {

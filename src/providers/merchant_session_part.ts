@@ -31,6 +31,12 @@ export class MerchantSessionPart implements MerchantStatePart {
   user: MerchantUserModel | null = null;
   store: MerchantStoreModel | null = null;
   isInitializing = true;
+  /**
+   * Signed in, no store held, and the last read of it went unanswered (offline, say): whether the
+   * manager has a store is not known, and they must not be taken for one without (and offered a
+   * second registration).
+   */
+  storeUnknown = false;
   private readonly _context: MerchantStateContext;
   private readonly _api: MerchantStateApi;
 
@@ -108,6 +114,7 @@ export class MerchantSessionPart implements MerchantStatePart {
   clearSession(): void {
     this.user = null;
     this.store = null;
+    this.storeUnknown = false;
   }
 
   dispose(): void {}
@@ -119,12 +126,17 @@ export class MerchantSessionPart implements MerchantStatePart {
 
   // ---------- the store ----------
 
-  /** Loads the manager's store; a missing or failed answer keeps the store held. Does not notify. */
+  /**
+   * Loads the manager's store; a missing or failed answer keeps the store held. A read that got no
+   * answer while no store is held leaves `storeUnknown` set. Does not notify.
+   */
   async loadMyStore(): Promise<void> {
     const session = this._context.session;
-    const store = await this._api.getMyStore();
+    const read = await this._api.readMyStore();
     // A reload that was out when the manager signed out must not bring the store back.
-    if (store !== null && this._context.isCurrent(session)) this.store = store;
+    if (!this._context.isCurrent(session)) return;
+    if (read.status === 'found') this.store = read.store;
+    this.storeUnknown = read.status === 'unanswered' && this.store === null;
   }
 
   async refreshStore(): Promise<void> {

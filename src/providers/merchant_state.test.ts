@@ -47,7 +47,11 @@ async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> 
 }
 
 /** A state on the real backend client, pointed at a loopback server, with a stored session. */
-async function stateOnServer(routes: Parameters<typeof startScriptedServer>[0], session = true) {
+async function stateOnServer(
+  routes: Parameters<typeof startScriptedServer>[0],
+  session = true,
+  options: { storeRetryMs?: number } = {},
+) {
   const server = await startScriptedServer(routes);
   const storage = memoryStorage(session ? { merchant_user_data: JSON.stringify(userJson()) } : {});
   const credentials = memoryStorage(session ? { merchant_token: 'token-1' } : {});
@@ -58,7 +62,7 @@ async function stateOnServer(routes: Parameters<typeof startScriptedServer>[0], 
     timeouts: { read: 2000, write: 2000, upload: 2000 },
   });
   const socket = new FakeSocketService();
-  const state = new MerchantState({ api, socket, restoreOnCreate: false });
+  const state = new MerchantState({ api, socket, restoreOnCreate: false, ...options });
   disposers.push(
     () => state.dispose(),
     () => server.close(),
@@ -139,9 +143,59 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getStoreProducts')).toHaveLength(0);
     expect(socket.connects).toEqual([]);
     expect(socket.isConnected).toBe(false);
+    expect(state.storeUnknown).toBe(false);
     // The poll runs all the same.
     vi.advanceTimersByTime(45_000);
     expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+  });
+
+  it('with the store unanswered (offline at start): is not taken for a manager without one, and reads it again', async () => {
+    const { state, server, socket } = await stateOnServer(
+      {
+        'GET /merchants/my-store': { status: 503, body: 'Service unavailable' },
+        'GET /categories': { body: [] },
+        'GET /orders/merchant-orders': { body: [orderJson()] },
+        'GET /products': { body: [] },
+      },
+      true,
+      { storeRetryMs: 40 },
+    );
+    await state.init();
+    expect(state.isAuthenticated).toBe(true);
+    expect(state.store).toBeNull();
+    expect(state.storeUnknown).toBe(true);
+    expect(socket.connects).toEqual([]);
+    await until(() => requestsTo(server, 'GET', '/merchants/my-store') >= 2);
+    expect(state.storeUnknown).toBe(true);
+
+    server.route('GET /merchants/my-store', { body: storeJson({ id: 'store-9' }) });
+    await until(() => state.orders.length === 1);
+    expect(state.store?.id).toBe('store-9');
+    expect(state.storeUnknown).toBe(false);
+    expect(socket.connects).toEqual([{ merchantId: 'store-9', token: 'token-1' }]);
+    // Once the store is held the reads stop.
+    const reads = requestsTo(server, 'GET', '/merchants/my-store');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(requestsTo(server, 'GET', '/merchants/my-store')).toBe(reads);
+  });
+
+  it('with the store unanswered, a sign-out stops the reads', async () => {
+    const { state, server } = await stateOnServer(
+      {
+        'GET /merchants/my-store': { status: 503, body: 'Service unavailable' },
+        'GET /categories': { body: [] },
+        'DELETE /notifications/fcm-token': { body: {} },
+      },
+      true,
+      { storeRetryMs: 40 },
+    );
+    await state.init();
+    expect(state.storeUnknown).toBe(true);
+    await state.logout();
+    expect(state.storeUnknown).toBe(false);
+    const reads = requestsTo(server, 'GET', '/merchants/my-store');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(requestsTo(server, 'GET', '/merchants/my-store')).toBe(reads);
   });
 
   it.each([

@@ -79,6 +79,8 @@ export interface MerchantStateOptions {
   now?: () => Date;
   pollIntervalMs?: number;
   alertSuppressionMs?: number;
+  /** How soon a store read that went unanswered is tried again. */
+  storeRetryMs?: number;
   /** Starts restoring the stored session at once (the default). The React provider starts it itself. */
   restoreOnCreate?: boolean;
 }
@@ -96,6 +98,8 @@ export class MerchantState {
   private _restore: Promise<void> | null = null;
   private _logout: Promise<void> | null = null;
   private _signingOut = false;
+  private readonly _storeRetryMs: number;
+  private _storeRetry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: MerchantStateOptions = {}) {
     const api =
@@ -105,6 +109,7 @@ export class MerchantState {
         credentialStorage: options.credentials ?? credentialStorage,
       });
     const haptics = options.haptics ?? deviceHaptics;
+    this._storeRetryMs = options.storeRetryMs ?? 5000;
     const context = new MerchantStateContext(api, options.now ?? (() => new Date()));
     const session = new MerchantSessionPart(context);
     const alerts = new MerchantOrderAlerts(context, {
@@ -163,6 +168,11 @@ export class MerchantState {
 
   set store(store: MerchantStoreModel | null) {
     this._session.store = store;
+  }
+
+  /** Signed in without a store held because its read went unanswered; it is tried again meanwhile. */
+  get storeUnknown(): boolean {
+    return this._session.storeUnknown;
   }
 
   get isInitializing(): boolean {
@@ -348,6 +358,7 @@ export class MerchantState {
   }
 
   private async _signOut(): Promise<void> {
+    this._stopStoreRetry();
     this._live.stop();
     await this._push.forgetToken();
     this._context.endSession();
@@ -383,7 +394,25 @@ export class MerchantState {
     } catch (error) {
       debugLog(`Refresh failed: ${errorText(error)}`);
     }
+    if (this.storeUnknown) this._retryStoreSoon();
     this._context.notify();
+  }
+
+  /** Reads the store again soon, and once it is held, loads its data and opens the channel. */
+  private _retryStoreSoon(): void {
+    if (this._storeRetry !== null) return;
+    this._storeRetry = setTimeout(() => {
+      this._storeRetry = null;
+      if (!this.isAuthenticated) return;
+      void this.refreshStoreAndData().then(() => {
+        if (this.store !== null && this.isAuthenticated) this._live.openChannel();
+      });
+    }, this._storeRetryMs);
+  }
+
+  private _stopStoreRetry(): void {
+    if (this._storeRetry !== null) clearTimeout(this._storeRetry);
+    this._storeRetry = null;
   }
 
   async registerStore(fields: RegisterStoreInput): Promise<boolean> {
@@ -476,6 +505,7 @@ export class MerchantState {
 
   /** When the app root goes away: the live updates stop and listeners are released. */
   dispose(): void {
+    this._stopStoreRetry();
     for (const part of this._parts) part.dispose();
     this._context.release();
   }

@@ -20,6 +20,7 @@ export type MerchantStateApi = Pick<
   | 'resetPin'
   | 'verifyPin'
   | 'getMyStore'
+  | 'readMyStore'
   | 'registerStore'
   | 'updateMyStore'
   | 'toggleMyStoreOpen'

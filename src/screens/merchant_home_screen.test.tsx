@@ -8,7 +8,7 @@ import { recordingHaptics } from '@/platform/haptics';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { _MerchantHomeTabs, _TabSkeleton, MerchantHomeScreen } from '@/screens/merchant_home_screen';
-import { makeOrder, makeStore } from '@/testing/factories';
+import { makeOrder, makeStore, userJson } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';
 
@@ -214,6 +214,22 @@ describe('what fills the window', () => {
       screen.state.store = makeStore();
       screen.state.notifyListeners();
     });
+    await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  });
+
+  it('keeps a manager whose store read went unanswered on the loading screen, never on sign-in, until the store comes', async () => {
+    overrideReducedMotion(true);
+    const { state, api } = buildFakeState({ storeRetryMs: 30 });
+    api.storeSession('token-1', userJson()).answer('getMyStore', () => Promise.reject(new Error('offline')));
+    const screen = await renderWithState(<MerchantHomeScreen />, { state });
+    await act(() => state.init());
+    expect(state.storeUnknown).toBe(true);
+    await expect.poll(() => api.callsTo('getMyStore').length).toBeGreaterThanOrEqual(2);
+    await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+    // Neither the sign-in nor the store registration for a manager without a store.
+    expect(screen.container.textContent).not.toMatch(/Switch account|Continue|Store setup|Register/);
+
+    api.answer('getMyStore', makeStore());
     await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
   });
 

@@ -27,27 +27,40 @@ import { CrossFade } from '@/theme/cross_fade';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
 
 // The root screen. It fills the window with one of three things, chosen from the state on every
-// change: the loading screen while the stored session is restored, the three tabs when a manager
-// with a store is signed in, otherwise sign-in and onboarding. Screens never switch between these
-// themselves: they change the state, and this screen follows.
+// change: the loading screen while the stored session is restored (or while the signed-in
+// manager's store could not be read yet), the three tabs when a manager with a store is signed in,
+// otherwise sign-in and onboarding. Screens never switch between these themselves: they change the
+// state, and this screen follows.
 
 type HomeTuple = readonly [
   isInitializing: boolean,
   isAuthenticated: boolean,
   hasStore: boolean,
+  storeUnknown: boolean,
   pending: number,
 ];
 
 function selectHomeTuple(state: MerchantState): HomeTuple {
-  return [state.isInitializing, state.isAuthenticated, state.store !== null, state.pendingOrdersCount];
+  return [
+    state.isInitializing,
+    state.isAuthenticated,
+    state.store !== null,
+    state.storeUnknown,
+    state.pendingOrdersCount,
+  ];
 }
 
 export function MerchantHomeScreen() {
-  const [isInitializing, isAuthenticated, hasStore, pendingOrdersCount] = useMerchantStateSelector(
-    selectHomeTuple,
-    tupleEqual,
-  );
-  const key = isInitializing ? 'startup' : isAuthenticated && hasStore ? 'home' : 'auth';
+  const [isInitializing, isAuthenticated, hasStore, storeUnknown, pendingOrdersCount] =
+    useMerchantStateSelector(selectHomeTuple, tupleEqual);
+  // A manager whose store could not be read (offline at start, say) waits on the loading screen
+  // while it is read again: sign-in would take them for a manager without a store.
+  const key =
+    isInitializing || (isAuthenticated && storeUnknown)
+      ? 'startup'
+      : isAuthenticated && hasStore
+        ? 'home'
+        : 'auth';
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
     idle(preloadHomeTabs);

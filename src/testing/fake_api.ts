@@ -54,6 +54,7 @@ function defaults(): { [K in MethodName]: FakeResult<K> } {
     resetPin: { success: false, message: 'Could not reset PIN.' },
     verifyPin: { success: false, message: 'Incorrect PIN. Try again.' },
     getMyStore: null,
+    readMyStore: { status: 'none' },
     registerStore: null,
     updateMyStore: null,
     toggleMyStoreOpen: null,
@@ -181,6 +182,22 @@ export class FakeMerchantApi implements MerchantStateApi {
   resetPin = (...args: FakeArgs<'resetPin'>) => this._session('resetPin', args);
   verifyPin = (...args: FakeArgs<'verifyPin'>) => this._call('verifyPin', args);
   getMyStore = (...args: FakeArgs<'getMyStore'>) => this._call('getMyStore', args);
+
+  /**
+   * Answered as scripted for itself; otherwise from the `getMyStore` script (a store, or none when
+   * it gives none), and a rejection of that script reads as no answer.
+   */
+  async readMyStore(): Promise<FakeResult<'readMyStore'>> {
+    if (this._standing.has('readMyStore') || this._once.get('readMyStore')?.length) {
+      return this._call('readMyStore', []);
+    }
+    try {
+      const store = await this.getMyStore();
+      return store === null ? { status: 'none' } : { status: 'found', store };
+    } catch {
+      return { status: 'unanswered' };
+    }
+  }
   registerStore = (...args: FakeArgs<'registerStore'>) => this._call('registerStore', args);
   updateMyStore = (...args: FakeArgs<'updateMyStore'>) => this._call('updateMyStore', args);
   toggleMyStoreOpen = (...args: FakeArgs<'toggleMyStoreOpen'>) => this._call('toggleMyStoreOpen', args);
