@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { manualNetwork } from '@/platform/network_status';
 import { makeOrder, makeStore, storeRegistration, userJson } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
 import { buildFakeState } from '@/testing/fake_state';
@@ -9,9 +10,9 @@ import { buildFakeState } from '@/testing/fake_state';
 const pollMs = 45_000;
 
 /** A state restored from a stored session with a store, so that the channel and the poll run. */
-async function signedInState(api = new FakeMerchantApi()) {
+async function signedInState(api = new FakeMerchantApi(), network = manualNetwork()) {
   api.storeSession('token-1', userJson()).answer('getMyStore', makeStore({ id: 'store-7' }));
-  const parts = buildFakeState({ api, restore: false });
+  const parts = buildFakeState({ api, network, restore: false });
   await parts.state.init();
   return parts;
 }
@@ -277,5 +278,64 @@ describe('the poll', () => {
     api.answer('getMyStore', makeStore({ id: 'store-7', isApproved: false }));
     await vi.advanceTimersByTimeAsync(pollMs);
     expect(state.store?.isApproved).toBe(false);
+  });
+
+  it('runs every 10 s while the channel is down and every 45 s again once it is back', async () => {
+    const { state, api, socket } = await signedInState();
+    expect(state.pollIntervalMs).toBe(pollMs);
+    await vi.advanceTimersByTimeAsync(20_000);
+    const before = ordersFetches(api);
+
+    socket.emitStatus('reconnecting');
+    expect(state.pollIntervalMs).toBe(10_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(ordersFetches(api)).toBe(before + 3);
+    socket.emitStatus('disconnected');
+    expect(state.pollIntervalMs).toBe(10_000);
+
+    socket.emitConnected();
+    await vi.advanceTimersByTimeAsync(0);
+    const afterReturn = ordersFetches(api);
+    expect(state.pollIntervalMs).toBe(pollMs);
+    await vi.advanceTimersByTimeAsync(pollMs - 1);
+    expect(ordersFetches(api)).toBe(afterReturn);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ordersFetches(api)).toBe(afterReturn + 1);
+
+    await state.logout();
+    socket.emitStatus('reconnecting');
+    expect(state.pollIntervalMs).toBe(0);
+  });
+});
+
+describe('the health of the live updates', () => {
+  it.each<{
+    online: boolean;
+    status: 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+    health: string;
+  }>([
+    { online: true, status: 'connected', health: 'live' },
+    { online: true, status: 'connecting', health: 'connecting' },
+    { online: true, status: 'reconnecting', health: 'paused' },
+    { online: true, status: 'disconnected', health: 'paused' },
+    { online: false, status: 'connected', health: 'offline' },
+    { online: false, status: 'reconnecting', health: 'offline' },
+  ])('is $health with the network $online and the channel $status', async ({ online, status, health }) => {
+    const network = manualNetwork();
+    const { state, socket, notificationCount } = await signedInState(new FakeMerchantApi(), network);
+    const before = notificationCount();
+    network.set(online);
+    socket.emitStatus(status);
+    expect(state.liveHealth).toBe(health);
+    if (!online || status !== 'connected') expect(notificationCount()).toBeGreaterThan(before);
+  });
+
+  it('is not paused for a manager without a store, whose channel stays closed', async () => {
+    const api = new FakeMerchantApi();
+    api.storeSession('token-1', userJson());
+    const { state } = buildFakeState({ api, network: manualNetwork() });
+    await state.init();
+    expect(state.liveHealth).toBe('connecting');
+    expect(state.pollIntervalMs).toBe(pollMs);
   });
 });

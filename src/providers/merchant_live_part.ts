@@ -2,19 +2,27 @@ import { errorText } from '@/core/error_text';
 import type { MerchantSocketServiceLike, MerchantSocketStatus } from '@/core/socket_service';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { debugLog } from '@/platform/debug_log';
+import type { NetworkStatus } from '@/platform/network_status';
 import type { MerchantOrderAlerts } from '@/providers/merchant_order_alerts';
 import type { MerchantOrdersPart } from '@/providers/merchant_orders_part';
 import type { MerchantSessionPart } from '@/providers/merchant_session_part';
 import type { MerchantStateContext, MerchantStatePart } from '@/providers/merchant_state_context';
 
 // The live updates of the app state: the order channel (new orders at once, a refetch at each
-// status change and each (re)connection) and the poll that backs it up, with the channel's status
-// for the screens that show whether orders are heard live.
+// status change and each (re)connection) and the poll that backs it up, faster while the channel
+// is down, with the channel's status and the device's network for the screens that show whether
+// orders are heard live.
 
 export interface MerchantLivePartOptions {
   socket: MerchantSocketServiceLike;
+  network: NetworkStatus;
   pollIntervalMs: number;
+  /** The poll's interval while the channel of a store is down. */
+  downPollIntervalMs: number;
 }
+
+/** How the screens tell whether orders are heard live: `paused` while the channel is down. */
+export type LiveHealth = 'live' | 'connecting' | 'paused' | 'offline';
 
 export class MerchantLivePart implements MerchantStatePart {
   private readonly _context: MerchantStateContext;
@@ -22,9 +30,12 @@ export class MerchantLivePart implements MerchantStatePart {
   private readonly _orders: MerchantOrdersPart;
   private readonly _alerts: MerchantOrderAlerts;
   private readonly _socket: MerchantSocketServiceLike;
+  private readonly _network: NetworkStatus;
   private readonly _pollIntervalMs: number;
+  private readonly _downPollIntervalMs: number;
   private readonly _unsubscribes: Array<() => void>;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _pollEveryMs = 0;
   private _pollTick = 0;
 
   constructor(
@@ -37,18 +48,41 @@ export class MerchantLivePart implements MerchantStatePart {
     this._orders = parts.orders;
     this._alerts = parts.alerts;
     this._socket = options.socket;
+    this._network = options.network;
     this._pollIntervalMs = options.pollIntervalMs;
+    this._downPollIntervalMs = options.downPollIntervalMs;
     this._unsubscribes = [
       this._socket.onNewOrder((order) => this._onSocketOrder(order)),
       this._socket.onOrderStatusChanged(() => void this._orders.refreshOrders({ silent: true })),
       this._socket.onConnected(() => void this._orders.refreshOrders({ silent: true })),
-      this._socket.onStatusChange(() => this._context.notify()),
+      this._socket.onStatusChange(() => {
+        this._pollAtCurrentPace();
+        this._context.notify();
+      }),
+      this._network.onChange(() => this._context.notify()),
     ];
   }
 
   /** Whether orders are heard live right now: the channel's status. */
   get connectionStatus(): MerchantSocketStatus {
     return this._socket.status;
+  }
+
+  /** Whether the device has a network at all. */
+  get isOffline(): boolean {
+    return !this._network.online;
+  }
+
+  /** What the screens show of the live updates for the signed-in manager's store. */
+  get liveHealth(): LiveHealth {
+    if (this.isOffline) return 'offline';
+    if (this._channelDown()) return 'paused';
+    return this._socket.status === 'connected' ? 'live' : 'connecting';
+  }
+
+  /** The poll's current interval; zero while it is stopped. */
+  get pollIntervalMs(): number {
+    return this._pollTimer === null ? 0 : this._pollEveryMs;
   }
 
   /** Opens the channel and starts the poll. */
@@ -92,9 +126,27 @@ export class MerchantLivePart implements MerchantStatePart {
     });
   }
 
+  /** The channel of a store is meant to be open but is not. */
+  private _channelDown(): boolean {
+    const status = this._socket.status;
+    return (
+      this._session.isAuthenticated &&
+      this._session.store !== null &&
+      (status === 'reconnecting' || status === 'disconnected')
+    );
+  }
+
   private _startPolling(): void {
     this._stopPolling();
-    this._pollTimer = setInterval(() => this._onPollTick(), this._pollIntervalMs);
+    this._pollEveryMs = this._channelDown() ? this._downPollIntervalMs : this._pollIntervalMs;
+    this._pollTimer = setInterval(() => this._onPollTick(), this._pollEveryMs);
+  }
+
+  /** While the channel is down the poll runs faster; it slows again when the channel is back. */
+  private _pollAtCurrentPace(): void {
+    if (this._pollTimer === null) return;
+    const wanted = this._channelDown() ? this._downPollIntervalMs : this._pollIntervalMs;
+    if (wanted !== this._pollEveryMs) this._startPolling();
   }
 
   private _stopPolling(): void {

@@ -169,7 +169,7 @@ describe('restoring the stored session', () => {
     expect(state.storeUnknown).toBe(true);
 
     server.route('GET /merchants/my-store', { body: storeJson({ id: 'store-9' }) });
-    await until(() => state.orders.length === 1);
+    await until(() => state.orders.length === 1 && socket.connects.length > 0);
     expect(state.store?.id).toBe('store-9');
     expect(state.storeUnknown).toBe(false);
     expect(socket.connects).toEqual([{ merchantId: 'store-9', token: 'token-1' }]);

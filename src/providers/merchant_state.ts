@@ -35,9 +35,10 @@ import type {
 import { type AlertSound, deviceAlertSound } from '@/platform/alert_sound';
 import { debugLog } from '@/platform/debug_log';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { deviceNetwork, type NetworkStatus } from '@/platform/network_status';
 import { credentialStorage } from '@/platform/secure_storage';
 import { deviceStorage, type KeyValueStore } from '@/platform/storage';
-import { MerchantLivePart } from '@/providers/merchant_live_part';
+import { type LiveHealth, MerchantLivePart } from '@/providers/merchant_live_part';
 import { MerchantMenuPart } from '@/providers/merchant_menu_part';
 import { MerchantOrderAlerts, type NewOrderAlert } from '@/providers/merchant_order_alerts';
 import { MerchantOrdersPart } from '@/providers/merchant_orders_part';
@@ -50,6 +51,7 @@ import {
   type MerchantStatePart,
 } from '@/providers/merchant_state_context';
 
+export type { LiveHealth } from '@/providers/merchant_live_part';
 export type { NewOrderAlert } from '@/providers/merchant_order_alerts';
 export type { MerchantStateApi, MerchantStateListener } from '@/providers/merchant_state_context';
 
@@ -66,6 +68,8 @@ export interface MerchantStateOptions {
   /** The backend client; by default a new one on `storage` and `credentials`. */
   api?: MerchantStateApi;
   socket?: MerchantSocketServiceLike;
+  /** Whether the device has a network; the browser's own flag by default. */
+  network?: NetworkStatus;
   notifications?: MerchantNotificationServiceLike;
   /** For the default backend client: ordinary device storage, for the signed-in user's record. */
   storage?: KeyValueStore;
@@ -78,6 +82,8 @@ export interface MerchantStateOptions {
   /** The device clock, for the day's figures. */
   now?: () => Date;
   pollIntervalMs?: number;
+  /** The poll's interval while the live channel is down. */
+  downPollIntervalMs?: number;
   alertSuppressionMs?: number;
   /** How soon a store read that went unanswered is tried again. */
   storeRetryMs?: number;
@@ -127,7 +133,12 @@ export class MerchantState {
     this._live = new MerchantLivePart(
       context,
       { session, orders, alerts },
-      { socket: options.socket ?? defaultSocketService(), pollIntervalMs: options.pollIntervalMs ?? 45_000 },
+      {
+        socket: options.socket ?? defaultSocketService(),
+        network: options.network ?? deviceNetwork,
+        pollIntervalMs: options.pollIntervalMs ?? 45_000,
+        downPollIntervalMs: options.downPollIntervalMs ?? 10_000,
+      },
     );
     this._push = new MerchantPushPart(
       context,
@@ -272,6 +283,21 @@ export class MerchantState {
   /** Whether orders are heard live right now; the state notifies when it changes. */
   get connectionStatus(): MerchantSocketStatus {
     return this._live.connectionStatus;
+  }
+
+  /** Whether the device has no network at all; the state notifies when it changes. */
+  get isOffline(): boolean {
+    return this._live.isOffline;
+  }
+
+  /** Whether orders are heard live, for the banner and the store's dot; notified on change. */
+  get liveHealth(): LiveHealth {
+    return this._live.liveHealth;
+  }
+
+  /** The poll's current interval (zero while it is stopped). */
+  get pollIntervalMs(): number {
+    return this._live.pollIntervalMs;
   }
 
   // ---------- the session ----------
