@@ -86,6 +86,8 @@ export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
     state.categories = signedIn.categories ?? [];
     state.orderFilter = signedIn.orderFilter ?? 'ACTIVE';
     state.isInitializing = false;
+    // As in the app, the channel of a signed-in store is open.
+    if (state.store !== null) socket.status = 'connected';
   }
   return { state, api, socket, notifications, haptics, alertSound, alerts, notificationCount: () => count };
 }

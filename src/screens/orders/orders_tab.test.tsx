@@ -4,6 +4,7 @@ import type { MerchantOrderModel, MerchantStoreModel } from '@/models/merchant_m
 import { recordingClipboard } from '@/platform/clipboard';
 import { recordingHaptics } from '@/platform/haptics';
 import { manualLifecycle } from '@/platform/lifecycle';
+import { manualNetwork, type NetworkStatus } from '@/platform/network_status';
 import { type HomeTabKey, HomeTabNavigationContext } from '@/screens/home_tab_navigation';
 import { makeOrder, makeStore } from '@/testing/factories';
 import type { FakeMerchantApi } from '@/testing/fake_api';
@@ -13,7 +14,7 @@ import { ScreenDevicesProvider } from '@/widgets/device_context';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { MerchantToast } from '@/widgets/toast_store';
 import { searchableOrders } from './orders_search_fixture';
-import { OrdersTab } from './orders_tab';
+import { noConnectionText, OrdersTab } from './orders_tab';
 import { expectSoon, overlayCount, page, tapOutside, waitForOverlaysGone } from './orders_test_support';
 
 interface TabSetup {
@@ -21,9 +22,10 @@ interface TabSetup {
   store?: MerchantStoreModel | null;
   orderFilter?: string;
   ordersLoaded?: boolean;
+  network?: NetworkStatus;
 }
 
-async function renderTab({ orders = [], store, orderFilter, ordersLoaded }: TabSetup = {}) {
+async function renderTab({ orders = [], store, orderFilter, ordersLoaded, network }: TabSetup = {}) {
   const lifecycle = manualLifecycle();
   const clipboard = recordingClipboard();
   const haptics = recordingHaptics();
@@ -35,10 +37,11 @@ async function renderTab({ orders = [], store, orderFilter, ordersLoaded }: TabS
         <OrdersTab />
       </ScreenDevicesProvider>
     </HomeTabNavigationContext.Provider>,
-    { setup: { signedIn: { orders, store, orderFilter, ordersLoaded } } },
+    { setup: { signedIn: { orders, store, orderFilter, ordersLoaded }, network } },
   );
   const api = screen.fakes?.api as FakeMerchantApi;
-  return { ...screen, api, lifecycle, clipboard, haptics, tabsShown };
+  const socket = screen.fakes?.socket as FakeSocketService;
+  return { ...screen, api, socket, lifecycle, clipboard, haptics, tabsShown };
 }
 
 const chip = (text: string) => page.getByRole('button', { name: text, exact: true });
@@ -573,5 +576,45 @@ describe('refreshing', () => {
     await expect.element(page.getByText('Could not refresh. Try again.')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'No active orders' })).toBeVisible();
     expect(api.callsTo('getMyStore')).toHaveLength(1);
+  });
+});
+
+describe('the health of the live updates', () => {
+  const banner = () => page.getByRole('status').filter({ hasText: /Live updates|offline/ });
+  const greenDots = () => document.querySelectorAll('[data-live="true"]').length;
+
+  it('says when the channel is down or the device offline, takes the green dot meanwhile, and goes on return', async () => {
+    const network = manualNetwork();
+    const { socket } = await renderTab({ orders: [makeOrder({ status: 'PENDING' })], network });
+    expect(banner().elements()).toHaveLength(0);
+    expect(greenDots()).toBe(2);
+
+    socket.emitStatus('reconnecting');
+    await expect.element(banner()).toHaveTextContent('Live updates paused — reconnecting…');
+    expect(greenDots()).toBe(0);
+    await expect.element(page.getByRole('img', { name: 'Open, live updates paused' })).toBeInTheDocument();
+
+    network.set(false);
+    await expect.element(banner()).toHaveTextContent("You're offline");
+    expect(greenDots()).toBe(0);
+
+    network.set(true);
+    socket.emitConnected();
+    await expect.poll(() => banner().elements().length).toBe(0);
+    expect(greenDots()).toBe(2);
+  });
+
+  it('sends no status change without a network and says the order was not changed', async () => {
+    const network = manualNetwork(false);
+    const { api } = await renderTab({ orders: [makeOrder({ status: 'PENDING' })], network });
+    await page.getByRole('button', { name: 'Accept Order' }).click();
+    await expect.element(page.getByText(noConnectionText)).toBeVisible();
+    expect(api.callsTo('updateMerchantOrderStatus')).toEqual([]);
+
+    // Back online, the same tap goes through.
+    network.set(true);
+    api.answer('updateMerchantOrderStatus', true);
+    await page.getByRole('button', { name: 'Accept Order' }).click();
+    await expect.element(page.getByText('Order accepted')).toBeVisible();
   });
 });

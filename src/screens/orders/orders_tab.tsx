@@ -19,6 +19,7 @@ import {
   storeToggledToast,
 } from './orders_tab_logic';
 import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialog';
+import { ConnectionBanner } from './widgets/connection_banner';
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
 import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
@@ -51,6 +52,9 @@ function OrderSearch({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query
     />
   );
 }
+
+/** What a status change tried without a network says; nothing was sent. */
+export const noConnectionText = 'No connection — the order was not changed';
 
 export function OrdersTab() {
   const state = useMerchantState();
@@ -147,6 +151,12 @@ export function OrdersTab() {
     async (order: MerchantOrderModel, action: OrderActionType, note?: string) => {
       if (orderBusy.isBusy(order.id)) return;
       devices.haptics.mediumImpact();
+      // Without a network the change cannot reach the backend: say so plainly. A write that fails
+      // once sent may still have arrived, so only this case may promise that nothing changed.
+      if (state.isOffline) {
+        MerchantToast.show(noConnectionText, 'wifi_off');
+        return;
+      }
       try {
         await orderBusy.run(
           order.id,
@@ -210,6 +220,8 @@ export function OrdersTab() {
   const approved = notice === null;
   const storeClosed = approved && store !== null && !store.isOpen;
   const busyLoading = state.isLoading || state.isInitializing || _refreshing;
+  // While the channel is still connecting the dot stays as it was: only a known outage takes it.
+  const live = state.liveHealth === 'live' || state.liveHealth === 'connecting';
 
   let body: ReactNode;
   if (visible.length === 0 && query === '' && busyLoading) {
@@ -246,10 +258,16 @@ export function OrdersTab() {
 
   return (
     <RefreshableContent contentRef={contentRef} onRefresh={_refresh}>
-      <OrdersHeader store={store} />
+      <OrdersHeader store={store} live={live} />
+      <ConnectionBanner health={state.liveHealth} />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
         {notice === null ? (
-          <StoreStatusCard open={store?.isOpen ?? false} busy={_togglingStore} onToggle={_toggleStore} />
+          <StoreStatusCard
+            open={store?.isOpen ?? false}
+            live={live}
+            busy={_togglingStore}
+            onToggle={_toggleStore}
+          />
         ) : (
           <ApprovalBanner
             notice={notice}

@@ -39,7 +39,8 @@ function Logo() {
   );
 }
 
-export function OrdersHeader({ store }: { store: MerchantStoreModel | null }) {
+/** The header; `live` says whether orders are heard live, which the open store's green dot tells. */
+export function OrdersHeader({ store, live }: { store: MerchantStoreModel | null; live: boolean }) {
   const name = store === null || store.name === '' ? 'Store' : store.name;
   const open = store?.isOpen ?? false;
   return (
@@ -73,13 +74,14 @@ export function OrdersHeader({ store }: { store: MerchantStoreModel | null }) {
       >
         <span
           role="img"
-          aria-label={open ? 'Open' : 'Closed'}
+          aria-label={open ? (live ? 'Open' : 'Open, live updates paused') : 'Closed'}
+          data-live={open && live}
           style={{
             width: 8,
             height: 8,
             borderRadius: '50%',
             flexShrink: 0,
-            background: open ? colors.success : colors.dotGrey,
+            background: open ? (live ? colors.success : colors.orange600) : colors.dotGrey,
           }}
         />
         <span
@@ -101,10 +103,13 @@ export function OrdersHeader({ store }: { store: MerchantStoreModel | null }) {
 
 export function StoreStatusCard({
   open,
+  live,
   busy,
   onToggle,
 }: {
   open: boolean;
+  /** Whether orders are heard live: the dot is green only then. */
+  live: boolean;
   busy: boolean;
   onToggle: () => void;
 }) {
@@ -150,11 +155,12 @@ export function StoreStatusCard({
           {open ? 'Taking Orders' : 'Store is Closed'}
           <span
             aria-hidden="true"
+            data-live={open && live}
             style={{
               width: 7,
               height: 7,
               borderRadius: '50%',
-              background: open ? colors.success : colors.dotGrey,
+              background: open ? (live ? colors.success : colors.orange600) : colors.dotGrey,
             }}
           />
         </span>
