@@ -71,8 +71,12 @@ export class MerchantOrdersPart implements MerchantStatePart {
     this._context.notify();
   }
 
+  /** Goes up at each `viewNewOrders`, so that the home can bring the Orders tab forward. */
+  newOrdersViewCount = 0;
+
   /** The toast's "VIEW": the New filter, refetched with the busy state. */
   viewNewOrders(): void {
+    this.newOrdersViewCount += 1;
     this.orderFilter = 'PENDING';
     void this.refreshOrders();
     this._context.notify();

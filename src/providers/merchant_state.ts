@@ -85,6 +85,11 @@ export interface MerchantStateOptions {
   /** The poll's interval while the live channel is down. */
   downPollIntervalMs?: number;
   alertSuppressionMs?: number;
+  /** Device storage for the app's own settings (the ringing); the device's by default. */
+  settings?: KeyValueStore;
+  /** How often a waiting order rings again with ringing on, and for how long at most. */
+  ringEveryMs?: number;
+  ringForMs?: number;
   /** How soon a store read that went unanswered is tried again. */
   storeRetryMs?: number;
   /** Starts restoring the stored session at once (the default). The React provider starts it itself. */
@@ -118,13 +123,22 @@ export class MerchantState {
     this._storeRetryMs = options.storeRetryMs ?? 5000;
     const context = new MerchantStateContext(api, options.now ?? (() => new Date()));
     const session = new MerchantSessionPart(context);
+    // The alerts ring only for orders still pending, which the orders part (built after them,
+    // since it sounds through them) holds.
+    let pendingOrderIds: () => ReadonlySet<string> = () => new Set();
     const alerts = new MerchantOrderAlerts(context, {
       haptics,
       alertSound: options.alertSound ?? deviceAlertSound,
       presentNewOrderAlert: options.presentNewOrderAlert ?? null,
       alertSuppressionMs: options.alertSuppressionMs ?? 30_000,
+      settings: options.settings ?? deviceStorage,
+      pendingOrderIds: () => pendingOrderIds(),
+      ringEveryMs: options.ringEveryMs ?? 5000,
+      ringForMs: options.ringForMs ?? 120_000,
     });
     const orders = new MerchantOrdersPart(context, session, alerts, haptics);
+    pendingOrderIds = () =>
+      new Set(orders.orders.filter((order) => order.status === 'PENDING').map((order) => order.id));
     this._context = context;
     this._session = session;
     this._alerts = alerts;
@@ -283,6 +297,37 @@ export class MerchantState {
   /** Whether orders are heard live right now; the state notifies when it changes. */
   get connectionStatus(): MerchantSocketStatus {
     return this._live.connectionStatus;
+  }
+
+  // ---------- the new-order alert ----------
+
+  /** Whether a pending order rings until it is answered (a setting kept on the device). */
+  get ringUntilAnswered(): boolean {
+    return this._alerts.ringUntilAnswered;
+  }
+
+  setRingUntilAnswered(on: boolean): Promise<boolean> {
+    return this._alerts.setRingUntilAnswered(on);
+  }
+
+  /** Whether a waiting order is ringing now. */
+  get isRinging(): boolean {
+    return this._alerts.isRinging;
+  }
+
+  /** Stops the ringing for an order whose card was tapped. */
+  silenceOrderAlert(orderId: string): void {
+    this._alerts.silence([orderId]);
+  }
+
+  /** Plays the new-order alert as a real one would, with a toast marked as a test. */
+  testOrderAlert(): void {
+    this._alerts.testAlert(() => this._orders.viewNewOrders());
+  }
+
+  /** Goes up each time the New orders are asked for (a toast's "VIEW"): the home shows Orders. */
+  get newOrdersViewCount(): number {
+    return this._orders.newOrdersViewCount;
   }
 
   /** Whether the device has no network at all; the state notifies when it changes. */

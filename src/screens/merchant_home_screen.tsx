@@ -135,6 +135,15 @@ export const _MerchantHomeTabs = function MerchantHomeTabs({
     [haptics],
   );
 
+  // A toast's "VIEW" asks for the New orders from whichever tab is on show.
+  const newOrdersViewCount = useMerchantStateSelector((state) => state.newOrdersViewCount);
+  const viewsSeen = useRef(newOrdersViewCount);
+  useEffect(() => {
+    if (newOrdersViewCount === viewsSeen.current) return;
+    viewsSeen.current = newOrdersViewCount;
+    _onTabSelected(0);
+  }, [newOrdersViewCount, _onTabSelected]);
+
   const navigation = useMemo<HomeTabNavigation>(
     () => ({ showTab: (tab) => _onTabSelected(tabKeys.indexOf(tab)) }),
     [_onTabSelected],

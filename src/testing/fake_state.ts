@@ -8,6 +8,7 @@ import type {
 } from '@/models/merchant_models';
 import { recordingAlertSound } from '@/platform/alert_sound';
 import { recordingHaptics } from '@/platform/haptics';
+import { memoryStorage } from '@/platform/storage';
 import { MerchantState, type MerchantStateOptions, type NewOrderAlert } from '@/providers/merchant_state';
 import { makeStore, makeUser } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
@@ -65,6 +66,8 @@ export function buildFakeState(setup: FakeStateSetup = {}): FakeStateParts {
     haptics,
     alertSound,
     presentNewOrderAlert: (alert) => alerts.push(alert),
+    // The device's own storage would carry a setting from one test to the next.
+    settings: memoryStorage(),
     ...options,
     api,
     socket,
