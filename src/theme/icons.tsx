@@ -84,13 +84,16 @@ import SatelliteAltIcon from '~icons/material-symbols/satellite-alt';
 import ScheduleIcon from '~icons/material-symbols/schedule';
 import SearchIcon from '~icons/material-symbols/search';
 import SearchOffIcon from '~icons/material-symbols/search-off';
+import ShareIcon from '~icons/material-symbols/share';
 import ShieldIcon from '~icons/material-symbols/shield-outline';
 import ShoppingBasketIcon from '~icons/material-symbols/shopping-basket';
 import SmartphoneIcon from '~icons/material-symbols/smartphone';
 import SmsIcon from '~icons/material-symbols/sms';
 import SmsOutlinedIcon from '~icons/material-symbols/sms-outline';
+import StickyNote2Icon from '~icons/material-symbols/sticky-note-2';
 import StorefrontIcon from '~icons/material-symbols/storefront';
 import StorefrontOutlinedIcon from '~icons/material-symbols/storefront-outline';
+import SyncIcon from '~icons/material-symbols/sync';
 import TagIcon from '~icons/material-symbols/tag';
 import TakeoutDiningIcon from '~icons/material-symbols/takeout-dining';
 import TimerOutlinedIcon from '~icons/material-symbols/timer-outline';
@@ -100,6 +103,7 @@ import VerifiedIcon from '~icons/material-symbols/verified';
 import VerifiedUserIcon from '~icons/material-symbols/verified-user';
 import VisibilityOffIcon from '~icons/material-symbols/visibility-off-outline';
 import VisibilityIcon from '~icons/material-symbols/visibility-outline';
+import VolumeUpIcon from '~icons/material-symbols/volume-up';
 import WarningRoundedIcon from '~icons/material-symbols/warning-rounded';
 import WifiOffIcon from '~icons/material-symbols/wifi-off';
 
@@ -215,6 +219,10 @@ export const materialIcons = {
   keyboard_arrow_up: KeyboardArrowUpIcon,
   timer_outlined: TimerOutlinedIcon,
   check_circle_outline: CheckCircleOutlineIcon,
+  sync: SyncIcon,
+  share: ShareIcon,
+  volume_up: VolumeUpIcon,
+  sticky_note_2: StickyNote2Icon,
 } satisfies Record<string, IconComponent>;
 
 /** Short names for the variant the app uses of an icon ("lock_clock" is the rounded one). */

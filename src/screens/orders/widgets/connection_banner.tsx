@@ -1,23 +1,22 @@
 import type { CSSProperties } from 'react';
 import type { LiveHealth } from '@/providers/merchant_state';
 import { colors } from '@/theme/colors';
-import IconSync from '~icons/material-symbols/sync';
-import IconWifiOff from '~icons/material-symbols/wifi-off';
+import { MaterialIcon } from '@/theme/icons';
 
 // The slim line under the header that says when new orders are not heard live: the channel to the
 // backend is down (the app polls faster meanwhile), or the device has no network at all.
 
 const banners = {
-  paused: { text: 'Live updates paused — reconnecting…', Icon: IconSync },
-  offline: { text: "You're offline", Icon: IconWifiOff },
+  paused: { text: 'Live updates paused — reconnecting…', icon: 'sync' },
+  offline: { text: "You're offline", icon: 'wifi_off' },
 } as const;
 
 export function ConnectionBanner({ health }: { health: LiveHealth }) {
   if (health !== 'paused' && health !== 'offline') return null;
-  const { text, Icon } = banners[health];
+  const { text, icon } = banners[health];
   return (
     <div role="status" style={bannerStyle}>
-      <Icon width={16} height={16} aria-hidden="true" style={{ flexShrink: 0 }} />
+      <MaterialIcon name={icon} size={16} />
       <span>{text}</span>
     </div>
   );
