@@ -217,6 +217,17 @@ describe('what fills the window', () => {
     await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
   });
 
+  it("brings the Orders tab forward with the New filter when a toast's VIEW is tapped on another tab", async () => {
+    const { state, socket, alerts } = buildFakeState({ signedIn: {} });
+    await renderWithState(<MerchantHomeScreen />, { state });
+    await tap('Menu');
+    await expect.poll(selectedTab).toBe('Menu');
+    await act(async () => socket.emitNewOrder(makeOrder({ id: 'o-1', status: 'PENDING' })));
+    await act(async () => alerts[0].onView());
+    await expect.poll(selectedTab).toBe('Orders');
+    expect(state.orderFilter).toBe('PENDING');
+  });
+
   it('keeps a manager whose store read went unanswered on the loading screen, never on sign-in, until the store comes', async () => {
     overrideReducedMotion(true);
     const { state, api } = buildFakeState({ storeRetryMs: 30 });

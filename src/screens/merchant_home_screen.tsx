@@ -38,6 +38,7 @@ type HomeTuple = readonly [
   hasStore: boolean,
   storeUnknown: boolean,
   pending: number,
+  newOrdersViews: number,
 ];
 
 function selectHomeTuple(state: MerchantState): HomeTuple {
@@ -47,11 +48,12 @@ function selectHomeTuple(state: MerchantState): HomeTuple {
     state.store !== null,
     state.storeUnknown,
     state.pendingOrdersCount,
+    state.newOrdersViewCount,
   ];
 }
 
 export function MerchantHomeScreen() {
-  const [isInitializing, isAuthenticated, hasStore, storeUnknown, pendingOrdersCount] =
+  const [isInitializing, isAuthenticated, hasStore, storeUnknown, pendingOrdersCount, newOrdersViewCount] =
     useMerchantStateSelector(selectHomeTuple, tupleEqual);
   // A manager whose store could not be read (offline at start, say) waits on the loading screen
   // while it is read again: sign-in would take them for a manager without a store.
@@ -77,7 +79,7 @@ export function MerchantHomeScreen() {
       {key === 'startup' ? (
         <_StartupScreen />
       ) : key === 'home' ? (
-        <_MerchantHomeTabs pendingOrdersCount={pendingOrdersCount} />
+        <_MerchantHomeTabs pendingOrdersCount={pendingOrdersCount} newOrdersViewCount={newOrdersViewCount} />
       ) : (
         <MerchantAuthScreen />
       )}
@@ -108,6 +110,8 @@ const tabKeys: readonly HomeTabKey[] = ['orders', 'menu', 'store'];
 
 export interface MerchantHomeTabsProps {
   pendingOrdersCount: number;
+  /** Goes up at each toast's "VIEW": the Orders tab comes forward from any tab. */
+  newOrdersViewCount?: number;
   /** The tab views (tests put their own in). */
   tabViews?: readonly ComponentType[];
   haptics?: HapticFeedback;
@@ -116,6 +120,7 @@ export interface MerchantHomeTabsProps {
 /** The home proper: the kept-alive tabs and the floating bar over them. */
 export const _MerchantHomeTabs = function MerchantHomeTabs({
   pendingOrdersCount,
+  newOrdersViewCount = 0,
   tabViews = homeTabViews,
   haptics = deviceHaptics,
 }: MerchantHomeTabsProps) {
@@ -136,7 +141,6 @@ export const _MerchantHomeTabs = function MerchantHomeTabs({
   );
 
   // A toast's "VIEW" asks for the New orders from whichever tab is on show.
-  const newOrdersViewCount = useMerchantStateSelector((state) => state.newOrdersViewCount);
   const viewsSeen = useRef(newOrdersViewCount);
   useEffect(() => {
     if (newOrdersViewCount === viewsSeen.current) return;

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import type { MaterialIconName } from '@/theme/icons';
 import { MerchantToastHost } from '@/widgets/toast_card';
-import { MerchantToast, presentNewOrderToast } from '@/widgets/toast_store';
+import { MerchantToast, newOrderGroupWindowMs, presentNewOrderToast } from '@/widgets/toast_store';
 
 function toastCard(): HTMLElement | null {
   return document.querySelector<HTMLElement>('[data-testid="merchant-toast"]');
@@ -241,6 +241,34 @@ describe('the new-order alert', () => {
     await act(async () => card.click());
     expect(onView).toHaveBeenCalledTimes(1);
     expect(toastCard()).toBeNull();
+  });
+
+  it('groups orders arriving while the toast of one before is on show into "3 new orders"', async () => {
+    await render(<MerchantToastHost />);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const onView = vi.fn();
+    const orders = ['#NV0004', '#NV0005', '#NV0006'].map((number) => ({
+      title: `New Order ${number} (KES 200)`,
+      message: '1 item • Wanjiru',
+      onView,
+    }));
+    await act(async () => presentNewOrderToast(orders[0]));
+    await act(async () => vi.advanceTimersByTime(1500));
+    await act(async () => presentNewOrderToast(orders[1]));
+    await act(async () => vi.advanceTimersByTime(1500));
+    await act(async () => presentNewOrderToast(orders[2]));
+    const card = toastCard() as HTMLElement;
+    expect(card.textContent).toBe('3 new ordersLatest: New Order #NV0006 (KES 200)VIEW');
+    await act(async () => card.click());
+    expect(onView).toHaveBeenCalledTimes(1);
+
+    // Once the toast is gone, the next order has a toast of its own.
+    await act(async () => vi.advanceTimersByTime(1000));
+    await act(async () => presentNewOrderToast(orders[0]));
+    expect(toastCard()?.textContent).toBe(`${orders[0].title}${orders[0].message}VIEW`);
+    await act(async () => vi.advanceTimersByTime(newOrderGroupWindowMs + 6000));
+    await act(async () => presentNewOrderToast(orders[1]));
+    expect(toastCard()?.textContent).toBe(`${orders[1].title}${orders[1].message}VIEW`);
   });
 
   it('falls back to a snack bar with VIEW before the host is mounted', async () => {

@@ -129,13 +129,35 @@ export interface NewOrderToastContent {
   onView: () => void;
 }
 
+/** New orders whose toasts come this close together share one ("3 new orders"). */
+export const newOrderGroupWindowMs = 10_000;
+
+/** The new-order toast on show: its id (null for the snack bar), how many orders, since when. */
+let orderGroup: { toastId: number | null; count: number; lastAt: number } | null = null;
+
 /**
  * Shows a new order: the top toast with the receipt icon, the title, "VIEW" and 5 seconds, or the
- * floating snack bar with the same content while no toast host is mounted yet.
+ * floating snack bar with the same content while no toast host is mounted yet. An order arriving
+ * while the toast of one before is still on show (and within the group window) joins it: "3 new
+ * orders", with the latest order below.
  */
-export function presentNewOrderToast({ title, message, onView }: NewOrderToastContent): void {
+export function presentNewOrderToast(content: NewOrderToastContent): void {
+  const now = Date.now();
+  const joins =
+    orderGroup !== null &&
+    now - orderGroup.lastAt < newOrderGroupWindowMs &&
+    (orderGroup.toastId === null || current?.id === orderGroup.toastId);
+  const count = joins && orderGroup !== null ? orderGroup.count + 1 : 1;
+  const title = count > 1 ? `${count} new orders` : content.title;
+  const message = count > 1 ? `Latest: ${content.title}` : content.message;
+  const { onView } = content;
   MerchantToast.clear();
   MerchantToast.hideSnackBar();
+  showNewOrderToast(title, message, onView);
+  orderGroup = { toastId: current?.id ?? null, count, lastAt: now };
+}
+
+function showNewOrderToast(title: string, message: string, onView: () => void): void {
   if (MerchantToast.hasHost()) {
     MerchantToast.show(message, 'receipt_long', {
       title,

@@ -173,9 +173,14 @@ export function OrdersTab() {
     [devices.haptics, orderBusy.isBusy, orderBusy.isMounted, orderBusy.run, state],
   );
 
-  const _openDetails = useCallback((order: MerchantOrderModel) => {
-    setDetailId((open) => open ?? order.id);
-  }, []);
+  const _openDetails = useCallback(
+    (order: MerchantOrderModel) => {
+      // The manager has the order in front of them: it stops ringing.
+      state.silenceOrderAlert(order.id);
+      setDetailId((open) => open ?? order.id);
+    },
+    [state],
+  );
   const closeDetails = useCallback(() => setDetailId(null), []);
 
   // The editor is fetched with the store tab's code, not with this tab's.

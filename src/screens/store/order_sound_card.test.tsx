@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryStorage } from '@/platform/storage';
+import { ringUntilAnsweredKey } from '@/providers/merchant_order_alerts';
+import { page, waitForOverlaysGone } from '@/screens/orders/orders_test_support';
+import { renderWithState } from '@/testing/render_with_state';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { MerchantToast, presentNewOrderToast } from '@/widgets/toast_store';
+import { _OrderSoundCard, backgroundExplanation } from './order_sound_card';
+
+async function renderCard(settings = memoryStorage()) {
+  const screen = await renderWithState(
+    <>
+      <MerchantToastHost />
+      <_OrderSoundCard />
+    </>,
+    // The app's own toast for the alert, as the root gives it.
+    { setup: { signedIn: {}, settings, presentNewOrderAlert: presentNewOrderToast } },
+  );
+  return { ...screen, settings, alertSound: screen.fakes?.alertSound as { plays: number } };
+}
+
+const ringSwitch = () => page.getByRole('switch', { name: 'Ring until answered' });
+
+afterEach(async () => {
+  MerchantToast.clear();
+  await waitForOverlaysGone();
+});
+
+describe('the Order Sound card', () => {
+  it('keeps ringing off by default, turns it on on the device, and says what happens in the background', async () => {
+    const { state, settings } = await renderCard();
+    await expect.element(ringSwitch()).not.toBeChecked();
+    await expect.element(page.getByText(backgroundExplanation)).toBeVisible();
+    await ringSwitch().click();
+    await expect.element(ringSwitch()).toBeChecked();
+    expect(state.ringUntilAnswered).toBe(true);
+    await expect.poll(() => settings.entries.get(ringUntilAnsweredKey)).toBe('true');
+  });
+
+  it('shows the stored setting after a restart', async () => {
+    await renderCard(memoryStorage({ [ringUntilAnsweredKey]: 'true' }));
+    await expect.element(ringSwitch()).toBeChecked();
+  });
+
+  it('plays a test alert with the new-order toast, marked as a test', async () => {
+    const { alertSound } = await renderCard();
+    await page.getByRole('button', { name: 'Test alert' }).click();
+    expect(alertSound.plays).toBe(1);
+    const toast = page.getByTestId('merchant-toast');
+    await expect.element(toast).toHaveTextContent('Test alert');
+    await expect.element(toast).toHaveTextContent('VIEW');
+  });
+});

@@ -1,0 +1,128 @@
+import { IonToggle } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { useMerchantStateSelector } from '@/providers/use_merchant_state';
+import { colors, withOpacity } from '@/theme/colors';
+import { MaterialIcon } from '@/theme/icons';
+import { useScreenDevices } from '@/widgets/device_context';
+import { MerchantToast } from '@/widgets/toast_store';
+
+// How the app sounds a new order on this device: the switch that keeps a waiting order ringing
+// until it is answered (kept on the device, off unless turned on), and a test of the alert.
+
+export const ringExplanation =
+  'A new order keeps ringing and vibrating every few seconds until you accept or decline it, tap it, or two minutes pass.';
+
+export const backgroundExplanation =
+  'With the app in the background or closed, each new order arrives as a push notification with its own sound; ringing repeats only while the app is open.';
+
+export const _OrderSoundCard = function OrderSoundCard() {
+  const state = useMerchantStateSelector((current) => current);
+  const ringing = useMerchantStateSelector((current) => current.ringUntilAnswered);
+  const { haptics } = useScreenDevices();
+
+  const _onToggle = (next: boolean) => {
+    haptics.selectionClick();
+    void state.setRingUntilAnswered(next).then((kept) => {
+      if (!kept) MerchantToast.show('Could not keep this setting on the device.', 'error_outline');
+    });
+  };
+
+  return (
+    <section aria-label="Order Sound" style={cardStyle}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span style={iconSquareStyle}>
+          <MaterialIcon name="volume_up" size={20} color={colors.accent} />
+        </span>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, color: colors.ink }}>Order Sound</h2>
+      </header>
+      <div style={innerBoxStyle}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <span style={{ fontSize: 15, fontWeight: 700, color: colors.ink }}>Ring until answered</span>
+          <p style={explanationStyle}>{ringExplanation}</p>
+        </div>
+        <IonToggle
+          aria-label="Ring until answered"
+          checked={ringing}
+          onIonChange={(event) => {
+            // The state moves the switch, not the finger.
+            event.target.checked = ringing;
+            _onToggle(event.detail.checked);
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className="store-plain-button"
+        style={testButtonStyle}
+        onClick={() => state.testOrderAlert()}
+      >
+        <MaterialIcon name="notifications_active" size={18} color={colors.ink} />
+        Test alert
+      </button>
+      <p style={noteStyle}>
+        <MaterialIcon name="info_outline" size={16} color={colors.textGrey} />
+        <span>{backgroundExplanation}</span>
+      </p>
+    </section>
+  );
+};
+
+const cardStyle: CSSProperties = {
+  padding: 16,
+  borderRadius: 18,
+  background: colors.white,
+  border: `1px solid ${colors.line}`,
+};
+
+const iconSquareStyle: CSSProperties = {
+  display: 'grid',
+  placeItems: 'center',
+  width: 36,
+  height: 36,
+  borderRadius: 10,
+  background: withOpacity('accent', 0.12),
+};
+
+const innerBoxStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  marginTop: 12,
+  padding: 12,
+  borderRadius: 12,
+  background: colors.cream,
+  border: `1px solid ${colors.line}`,
+};
+
+const explanationStyle: CSSProperties = {
+  margin: '4px 0 0',
+  fontSize: 13,
+  lineHeight: 1.4,
+  color: colors.textDarkGrey,
+};
+
+const testButtonStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  width: '100%',
+  marginTop: 12,
+  minHeight: 44,
+  borderRadius: 12,
+  border: `1px solid ${colors.line}`,
+  background: colors.white,
+  fontSize: 15,
+  fontWeight: 700,
+  color: colors.ink,
+};
+
+const noteStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 6,
+  margin: '10px 0 0',
+  fontSize: 12,
+  lineHeight: 1.4,
+  color: colors.textGrey,
+};
