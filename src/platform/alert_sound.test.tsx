@@ -107,8 +107,9 @@ describe('arming the audio', () => {
     await expect.poll(() => inner.armed).toBe(true);
     expect(inner.play()).toBe(true);
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // However long the unlock took on a busy machine, a tap after it arms nothing more.
     const armsAfterUnlock = arms;
+    await userEvent.click(target);
     await userEvent.click(target);
     expect(arms).toBe(armsAfterUnlock);
     stop();
