@@ -417,6 +417,8 @@ export interface MerchantOrderFields {
   deliverySpecificDetails: string | null;
   riderName: string | null;
   riderPhone: string | null;
+  /** Why the store declined or the service cancelled the order, when it was. */
+  cancellationReason?: string | null;
   items: readonly MerchantOrderItemModel[];
 }
 
@@ -437,6 +439,7 @@ export class MerchantOrderModel implements MerchantOrderFields {
   readonly deliverySpecificDetails: string | null;
   readonly riderName: string | null;
   readonly riderPhone: string | null;
+  readonly cancellationReason: string | null;
   readonly items: readonly MerchantOrderItemModel[];
 
   constructor(fields: MerchantOrderFields) {
@@ -455,6 +458,7 @@ export class MerchantOrderModel implements MerchantOrderFields {
     this.deliverySpecificDetails = fields.deliverySpecificDetails;
     this.riderName = fields.riderName;
     this.riderPhone = fields.riderPhone;
+    this.cancellationReason = fields.cancellationReason ?? null;
     this.items = Object.freeze([...fields.items]);
   }
 
@@ -508,6 +512,7 @@ export class MerchantOrderModel implements MerchantOrderFields {
       deliverySpecificDetails,
       riderName,
       riderPhone,
+      cancellationReason: r.optionalText('cancellationReason'),
       items,
     });
   }

@@ -211,3 +211,61 @@ describe('the action buttons', () => {
     expect(onOpen).toHaveBeenCalledWith(order);
   });
 });
+
+describe('the details the manager needs at a glance', () => {
+  it.each<{
+    case: string;
+    fields: Parameters<typeof makeOrder>[0];
+    note: string | null;
+    reason: string | null;
+  }>([
+    {
+      case: 'a delivery note',
+      fields: { status: 'PENDING', deliveryNotes: '  Gate B, call on arrival ' },
+      note: 'Note: Gate B, call on arrival',
+      reason: null,
+    },
+    { case: 'a blank note', fields: { status: 'PENDING', deliveryNotes: '   ' }, note: null, reason: null },
+    {
+      case: 'a declined order with its reason',
+      fields: { status: 'CANCELLED', cancellationReason: 'Out of stock' },
+      note: null,
+      reason: 'Reason: Out of stock',
+    },
+    {
+      case: 'a reason on an order that is not cancelled',
+      fields: { status: 'CONFIRMED', cancellationReason: 'Out of stock' },
+      note: null,
+      reason: null,
+    },
+  ])('shows $case as it should', async ({ fields, note, reason }) => {
+    await renderCard(makeOrder(fields));
+    const noteBox = page.getByRole('note', { name: 'Delivery note' });
+    const reasonBox = page.getByRole('note', { name: 'Cancellation reason' });
+    if (note === null) expect(noteBox.elements()).toHaveLength(0);
+    else await expect.element(noteBox).toHaveTextContent(note);
+    if (reason === null) expect(reasonBox.elements()).toHaveLength(0);
+    else await expect.element(reasonBox).toHaveTextContent(reason);
+  });
+
+  it('offers "Call" beside the customer and the rider, without opening the order', async () => {
+    const { onOpen } = await renderCard(
+      makeOrder({
+        status: 'RIDER_ASSIGNED',
+        customer: { fullName: 'Wanjiru Kamau', phoneNumber: '+254 712 345 678' },
+        riderName: 'Otieno',
+        riderPhone: '0798 765 432',
+      }),
+    );
+    const customer = page.getByRole('link', { name: 'Call customer +254 712 345 678' });
+    await expect.element(customer).toHaveAttribute('href', 'tel:+254712345678');
+    await expect
+      .element(page.getByRole('link', { name: 'Call rider 0798 765 432' }))
+      .toHaveAttribute('href', 'tel:0798765432');
+    // Copying stays.
+    await expect.element(page.getByRole('button', { name: 'Copy phone +254 712 345 678' })).toBeVisible();
+    (customer.element() as HTMLAnchorElement).addEventListener('click', (event) => event.preventDefault());
+    await customer.click();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+});

@@ -7,7 +7,14 @@ import { useScreenDevices } from '@/widgets/device_context';
 import { SectionLabel, StatusPill } from '@/widgets/panels';
 import { OrderActionButtons } from './order_action_buttons';
 import type { OrderActionType } from './order_actions';
-import { OrderItemRow, OrderKitchenProgress, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
+import {
+  OrderCancellationReason,
+  OrderDeliveryNote,
+  OrderItemRow,
+  OrderKitchenProgress,
+  OrderPhoneRow,
+  OrderRiderBox,
+} from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
 import {
   elapsedMinutes,
@@ -215,6 +222,8 @@ function OrderCardView({
         )}
       </div>
 
+      <OrderDeliveryNote note={order.deliveryNotes} />
+      <OrderCancellationReason order={order} />
       <div style={{ borderTop: `1px solid ${colors.line}` }} />
       <div style={{ display: 'flex', justifyContent: 'space-between' }}>
         <SectionLabel text="Items" />

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { MerchantOrderItemModel, MerchantOrderModel } from '@/models/merchant_models';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
@@ -9,6 +10,7 @@ import { moneyFormat } from './order_helpers';
 const IconCall = iconComponent('call');
 const IconContentCopy = iconComponent('content_copy');
 const IconTwoWheeler = iconComponent('two_wheeler');
+const IconNote = iconComponent('sticky_note_2');
 
 // The parts of an order card that the detail sheet shows too.
 
@@ -46,32 +48,105 @@ export function OrderItemRow({ item }: { item: MerchantOrderItemModel }) {
   );
 }
 
+/** A phone number that copies on a tap, with a "Call" link beside it. */
 export function OrderPhoneRow({ phone, caption }: { phone: string; caption: string }) {
   const devices = useScreenDevices();
   return (
-    <button
-      type="button"
-      className="order-plain-button"
-      aria-label={`Copy ${caption.toLowerCase()} ${phone}`}
-      onClick={(event) => {
-        event.stopPropagation();
-        copyToClipboard(phone, `${caption} copied: ${phone}`, devices);
-      }}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 5,
-        minHeight: 28,
-        fontSize: 13,
-        color: colors.textDarkGrey,
-      }}
-    >
-      <IconCall width={14} height={14} aria-hidden="true" />
-      <span>{phone}</span>
-      <IconContentCopy width={13} height={13} aria-hidden="true" style={{ color: colors.textGrey }} />
-    </button>
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10, flexWrap: 'wrap' }}>
+      <button
+        type="button"
+        className="order-plain-button"
+        aria-label={`Copy ${caption.toLowerCase()} ${phone}`}
+        onClick={(event) => {
+          event.stopPropagation();
+          copyToClipboard(phone, `${caption} copied: ${phone}`, devices);
+        }}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 5,
+          minHeight: 28,
+          fontSize: 13,
+          color: colors.textDarkGrey,
+        }}
+      >
+        <IconCall width={14} height={14} aria-hidden="true" />
+        <span>{phone}</span>
+        <IconContentCopy width={13} height={13} aria-hidden="true" style={{ color: colors.textGrey }} />
+      </button>
+      <a
+        href={`tel:${phone.replace(/[^\d+]/g, '')}`}
+        aria-label={`Call ${caption === 'Phone' ? 'customer' : caption.toLowerCase().replace(' phone', '')} ${phone}`}
+        onClick={(event) => event.stopPropagation()}
+        style={callLinkStyle}
+      >
+        Call
+      </a>
+    </span>
   );
 }
+
+const callLinkStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  minHeight: 28,
+  padding: '0 10px',
+  borderRadius: 999,
+  background: colors.green50,
+  color: colors.success,
+  fontSize: 13,
+  fontWeight: 700,
+  textDecoration: 'none',
+};
+
+/** The customer's note for the delivery, set apart so that it is not missed. */
+export function OrderDeliveryNote({ note }: { note: string | null }) {
+  const text = note?.trim() ?? '';
+  if (text === '') return null;
+  return (
+    <div role="note" aria-label="Delivery note" style={highlightStyle}>
+      <IconNote
+        width={18}
+        height={18}
+        aria-hidden="true"
+        style={{ flexShrink: 0, color: colors.orange600 }}
+      />
+      <span style={{ overflowWrap: 'anywhere' }}>
+        <strong>Note: </strong>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** Why a cancelled order was declined or cancelled, when the backend says. */
+export function OrderCancellationReason({ order }: { order: MerchantOrderModel }) {
+  const reason = order.cancellationReason?.trim() ?? '';
+  if (order.status !== 'CANCELLED' || reason === '') return null;
+  return (
+    <div role="note" aria-label="Cancellation reason" style={{ ...highlightStyle, ...reasonStyle }}>
+      <span style={{ overflowWrap: 'anywhere' }}>
+        <strong>Reason: </strong>
+        {reason}
+      </span>
+    </div>
+  );
+}
+
+const highlightStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 8,
+  padding: '10px 12px',
+  borderRadius: 12,
+  background: colors.orange50,
+  border: `1px solid ${colors.orange200}`,
+  fontSize: 14,
+  lineHeight: 1.4,
+  color: colors.ink,
+};
+
+const reasonStyle: CSSProperties = { background: colors.red50, border: `1px solid ${colors.red200}` };
 
 export function OrderRiderBox({ order }: { order: MerchantOrderModel }) {
   return (

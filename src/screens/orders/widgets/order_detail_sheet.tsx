@@ -14,7 +14,13 @@ import { MerchantToast } from '@/widgets/toast_store';
 import { OrderActionButtons } from './order_action_buttons';
 import type { OrderActionCallback, OrderActionType } from './order_actions';
 import { PaymentPill } from './order_card';
-import { OrderItemRow, OrderPhoneRow, OrderRiderBox } from './order_card_parts';
+import {
+  OrderCancellationReason,
+  OrderDeliveryNote,
+  OrderItemRow,
+  OrderPhoneRow,
+  OrderRiderBox,
+} from './order_card_parts';
 import { copyToClipboard } from './order_clipboard';
 import { isOrderPaid, moneyFormat, orderStatusOf } from './order_helpers';
 import { _orderSlip } from './order_slip';
@@ -127,7 +133,9 @@ export function OrderDetailSheet({
                 {order.deliverySpecificDetails}
               </span>
             )}
+            <OrderDeliveryNote note={order.deliveryNotes} />
           </Panel>
+          <OrderCancellationReason order={order} />
 
           {order.riderName !== null && <OrderRiderBox order={order} />}
 
