@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 // The new-order alert tone, synthesised with Web Audio so that it plays the same in a browser and
 // in the Android shell's web view, with no sound file to ship. Browsers keep audio locked until the
 // user has interacted with the page: the audio is armed from the manager's first tap (they have
@@ -11,7 +13,15 @@ export interface AlertSound {
   play(): void;
   /** Whether audio output is unlocked, when the sound can tell. */
   readonly armed?: boolean;
+  /** Runs the listener whenever `armed` may have changed; returns its removal. */
+  onArmedChange?(listener: () => void): () => void;
 }
+
+/**
+ * Whether sound can be locked here at all: a browser keeps audio locked until the first tap, the
+ * Android shell's web view plays without one.
+ */
+export const soundCanBeLocked: boolean = !Capacitor.isNativePlatform();
 
 /** One note of the tone, in seconds from the tone's start. */
 interface Note {
@@ -89,6 +99,7 @@ function audioContextConstructor(): AudioContextConstructor | null {
 
 export interface WebAudioAlertSound extends AlertSound {
   readonly armed: boolean;
+  onArmedChange(listener: () => void): () => void;
   /** Plays the tone; true when it was scheduled, false when audio is locked or missing. */
   play(): boolean;
 }
@@ -101,15 +112,21 @@ export function webAudioAlertSound(
 ): WebAudioAlertSound {
   let context: AudioContext | null = null;
   let unavailable = false;
+  const armedListeners = new Set<() => void>();
+  const armedMayHaveChanged = (): void => {
+    for (const listener of [...armedListeners]) listener();
+  };
 
   function ensureContext(): AudioContext | null {
     if (context || unavailable) return context;
     try {
       context = createContext();
+      context?.addEventListener?.('statechange', armedMayHaveChanged);
     } catch {
       context = null;
     }
     if (!context) unavailable = true;
+    armedMayHaveChanged();
     return context;
   }
 
@@ -124,6 +141,11 @@ export function webAudioAlertSound(
   return {
     get armed() {
       return context?.state === 'running';
+    },
+    onArmedChange(listener) {
+      const entry = () => listener();
+      armedListeners.add(entry);
+      return () => armedListeners.delete(entry);
     },
     arm() {
       const audio = ensureContext();

@@ -25,6 +25,7 @@ import { OrderCard } from './widgets/order_card';
 import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
 import { OrderFilterChips, OrdersEmptyState, OrdersSkeleton } from './widgets/orders_tab_list';
 import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
+import { SoundUnlockNotice } from './widgets/sound_unlock_notice';
 
 // Where the manager spends the day: the store's open/closed switch, a search, the filter chips and
 // the order cards. Runs the order steps the cards and the detail sheet ask for, one per order at a
@@ -265,6 +266,7 @@ export function OrdersTab() {
     <RefreshableContent contentRef={contentRef} onRefresh={_refresh}>
       <OrdersHeader store={store} live={live} />
       <ConnectionBanner health={state.liveHealth} />
+      <SoundUnlockNotice />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
         {notice === null ? (
           <StoreStatusCard

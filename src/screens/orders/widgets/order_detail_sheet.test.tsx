@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingClipboard } from '@/platform/clipboard';
+import { recordingSharer } from '@/platform/share';
 import { makeOrder } from '@/testing/factories';
 import { ScreenDevicesProvider } from '@/widgets/device_context';
 import { MerchantToastHost } from '@/widgets/toast_card';
@@ -20,7 +21,7 @@ const sheetElement = () =>
  * The sheet as the orders tab places it, with the order held by the test, which may change it
  * (`showOrder`) or open the sheet afresh (a new `opening`).
  */
-async function openSheet(order: MerchantOrderModel, busy = false) {
+async function openSheet(order: MerchantOrderModel, busy = false, sharer = recordingSharer(false)) {
   const onAction = vi.fn();
   const clipboard = recordingClipboard();
   let markClosed = () => {};
@@ -30,7 +31,7 @@ async function openSheet(order: MerchantOrderModel, busy = false) {
   const onClosed = vi.fn(() => markClosed());
   const sheetFor = (shown: MerchantOrderModel | null, opening: number) => (
     <IonApp>
-      <ScreenDevicesProvider devices={{ clipboard }}>
+      <ScreenDevicesProvider devices={{ clipboard, sharer }}>
         <MerchantToastHost />
         <OrderDetailSheetModal
           key={opening}
@@ -98,6 +99,20 @@ describe('the order detail sheet', () => {
     await sheet.getByRole('button', { name: 'Copy Order Slip' }).click();
     await expect.element(page.getByText('Order slip copied')).toBeVisible();
     expect(clipboard.written).toEqual([_orderSlip(order)]);
+  });
+
+  it('hands the same slip to the share sheet where sharing is available, and offers no share elsewhere', async () => {
+    const order = makeOrder({ orderNumber: 'NV0042', deliveryNotes: 'Gate B' });
+    const sharer = recordingSharer(true);
+    const { sheet } = await openSheet(order, false, sharer);
+    await sheet.getByRole('button', { name: 'Share slip' }).click();
+    await expect.poll(() => sharer.shared).toEqual([{ title: 'Order #NV0042', text: _orderSlip(order) }]);
+  });
+
+  it('offers no share button where sharing is not available', async () => {
+    const { sheet } = await openSheet(makeOrder(), false, recordingSharer(false));
+    await expect.element(sheet.getByRole('button', { name: 'Copy Order Slip' })).toBeVisible();
+    expect(sheet.getByRole('button', { name: 'Share slip' }).elements()).toHaveLength(0);
   });
 
   it.each([

@@ -28,6 +28,23 @@ import { _orderSlip } from './order_slip';
 const IconClose = iconComponent('close');
 const IconContentCopy = iconComponent('content_copy');
 const IconLocation = iconComponent('location_on');
+const IconShare = iconComponent('share');
+
+const slipButtonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  flex: 1,
+  width: '100%',
+  height: 50,
+  borderRadius: 12,
+  border: `1.5px solid ${colors.ink}`,
+  fontSize: 15,
+  fontWeight: 700,
+  color: colors.ink,
+  background: colors.white,
+};
 
 // The whole order in a tall sheet: status, time, customer and place, rider, every item, the payout,
 // the slip to copy and, while the order is still worked on, its next step in a fixed bar.
@@ -149,28 +166,28 @@ export function OrderDetailSheet({
             <OrderAmountRow label="Your Store Payout" amount={order.subtotal} />
           </Panel>
 
-          <button
-            type="button"
-            className="order-plain-button"
-            onClick={() => copyToClipboard(_orderSlip(order), 'Order slip copied', devices)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 8,
-              width: '100%',
-              height: 50,
-              borderRadius: 12,
-              border: `1.5px solid ${colors.ink}`,
-              fontSize: 15,
-              fontWeight: 700,
-              color: colors.ink,
-              background: colors.white,
-            }}
-          >
-            <IconContentCopy width={19} height={19} aria-hidden="true" />
-            Copy Order Slip
-          </button>
+          <div style={{ display: 'flex', gap: 10 }}>
+            <button
+              type="button"
+              className="order-plain-button"
+              onClick={() => copyToClipboard(_orderSlip(order), 'Order slip copied', devices)}
+              style={slipButtonStyle}
+            >
+              <IconContentCopy width={19} height={19} aria-hidden="true" />
+              Copy Order Slip
+            </button>
+            {devices.sharer.available && (
+              <button
+                type="button"
+                className="order-plain-button"
+                onClick={() => void devices.sharer.share(`Order #${order.orderNumber}`, _orderSlip(order))}
+                style={{ ...slipButtonStyle, flex: '0 0 auto', width: 'auto', padding: '0 16px' }}
+              >
+                <IconShare width={19} height={19} aria-hidden="true" />
+                Share slip
+              </button>
+            )}
+          </div>
         </div>
       </IonContent>
       {active && (
