@@ -88,7 +88,8 @@ export function useBusyAction<K extends string>(idle: K): BusyAction<K> {
     [idle, isMounted],
   );
 
-  return { busy, current, isMounted, run };
+  // The same object until the busy kind changes, so that handlers built on it stay the same too.
+  return useMemo(() => ({ busy, current, isMounted, run }), [busy, current, isMounted, run]);
 }
 
 export interface BusyIds {

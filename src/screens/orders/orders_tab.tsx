@@ -1,6 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
-import { useMerchantState } from '@/providers/use_merchant_state';
+import { ordersForFilter } from '@/providers/merchant_order_rules';
+import type { MerchantState } from '@/providers/merchant_state';
+import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { useScreenDevices } from '@/widgets/device_context';
 import { RefreshableContent } from '@/widgets/refreshable_content';
@@ -33,6 +35,20 @@ import { SoundUnlockNotice } from './widgets/sound_unlock_notice';
 
 const rebuildEveryMs = 30_000;
 
+// What the tab draws from the state; it re-renders only when one of these changes.
+function selectOrdersSlice(state: MerchantState) {
+  return [
+    state.orders,
+    state.orderFilter,
+    state.store,
+    state.isLoading,
+    state.isInitializing,
+    state.ordersLoaded,
+    state.isAuthenticated,
+    state.liveHealth,
+  ] as const;
+}
+
 /** Keeps its own text, so that typing re-renders the tab only when the query itself changes. */
 function OrderSearch({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query: string) => void }) {
   const [text, setText] = useState('');
@@ -58,7 +74,10 @@ function OrderSearch({ hasQuery, onQuery }: { hasQuery: boolean; onQuery: (query
 export const noConnectionText = 'No connection — the order was not changed';
 
 export function OrdersTab() {
-  const state = useMerchantState();
+  // The state itself for its operations, without re-rendering on its notifications.
+  const state = useMerchantStateSelector((held) => held);
+  const [orders, orderFilter, store, isLoading, isInitializing, ordersLoaded, isAuthenticated, liveHealth] =
+    useMerchantStateSelector(selectOrdersSlice, tupleEqual);
   const devices = useScreenDevices();
   const navigation = useHomeTabNavigation();
   const [query, setQuery] = useState('');
@@ -209,40 +228,50 @@ export function OrdersTab() {
     setSearchGeneration((generation) => generation + 1);
   }, []);
 
-  const { orders, orderFilter, store } = state;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filtered list changes only with the orders and the filter
-  const visible = useMemo(() => applySearch(state.filteredOrders, query), [orders, orderFilter, query]);
+  // A tapped chip and a typed letter show at once; the list follows in a render that a next tap or
+  // keystroke can interrupt, so that a long list never holds the chip or the field back.
+  const shownFilter = useDeferredValue(orderFilter);
+  const shownQuery = useDeferredValue(query);
+  const visible = useMemo(
+    () => applySearch(ordersForFilter(orders, shownFilter), shownQuery),
+    [orders, shownFilter, shownQuery],
+  );
   const shownIds = useMemo(() => new Set(visible.map((order) => order.id)), [visible]);
-  const [expandedFilter, setExpandedFilter] = useState(orderFilter);
-  if (expandedFilter !== orderFilter) {
-    setExpandedFilter(orderFilter);
+  const [expandedFilter, setExpandedFilter] = useState(shownFilter);
+  if (expandedFilter !== shownFilter) {
+    setExpandedFilter(shownFilter);
     setExpandedIds(new Set());
   } else {
     const kept = [...expandedIds].filter((id) => shownIds.has(id));
     if (kept.length !== expandedIds.size) setExpandedIds(new Set(kept));
   }
-  const chips = orderFilterChips(state);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the counts are read from the state and change only with the orders
+  const chips = useMemo(() => orderFilterChips(state), [orders, state]);
   const notice = approvalNotice(store);
   const approved = notice === null;
   const storeClosed = approved && store !== null && !store.isOpen;
-  const busyLoading = state.isLoading || state.isInitializing || _refreshing;
+  const busyLoading = isLoading || isInitializing || _refreshing;
+  const busyIds = orderBusy.ids;
   // While the channel is still connecting the dot stays as it was: only a known outage takes it.
-  const live = state.liveHealth === 'live' || state.liveHealth === 'connecting';
+  const live = liveHealth === 'live' || liveHealth === 'connecting';
 
-  let body: ReactNode;
-  if (visible.length === 0 && query === '' && busyLoading) {
-    body = <OrdersSkeleton />;
-  } else if (visible.length === 0 && query === '' && !state.ordersLoaded) {
-    body = <OrdersEmptyState content={ordersNotLoadedState} onAction={_refresh} />;
-  } else if (visible.length === 0 && query !== '') {
-    body = <OrdersEmptyState content={searchEmptyState(query)} onAction={clearSearch} />;
-  } else if (visible.length === 0) {
-    const empty = _emptyForFilter(orderFilter, storeClosed);
-    body = (
-      <OrdersEmptyState content={empty} onAction={empty.action === 'openStore' ? _toggleStore : _refresh} />
-    );
-  } else {
-    body = (
+  // Kept as the same element while only the chips or the field changed, so that React leaves the
+  // drawn cards alone until the deferred render has the new list.
+  const body = useMemo((): ReactNode => {
+    if (visible.length === 0 && shownQuery === '' && busyLoading) return <OrdersSkeleton />;
+    if (visible.length === 0 && shownQuery === '' && !ordersLoaded) {
+      return <OrdersEmptyState content={ordersNotLoadedState} onAction={_refresh} />;
+    }
+    if (visible.length === 0 && shownQuery !== '') {
+      return <OrdersEmptyState content={searchEmptyState(shownQuery)} onAction={clearSearch} />;
+    }
+    if (visible.length === 0) {
+      const empty = _emptyForFilter(shownFilter, storeClosed);
+      return (
+        <OrdersEmptyState content={empty} onAction={empty.action === 'openStore' ? _toggleStore : _refresh} />
+      );
+    }
+    return (
       <VirtualList
         label="Orders"
         items={visible}
@@ -250,7 +279,7 @@ export function OrdersTab() {
         renderItem={(order) => (
           <OrderCard
             order={order}
-            busy={orderBusy.ids.has(order.id)}
+            busy={busyIds.has(order.id)}
             onAction={_act}
             onOpen={_openDetails}
             now={now}
@@ -260,12 +289,29 @@ export function OrdersTab() {
         )}
       />
     );
-  }
+  }, [
+    visible,
+    shownQuery,
+    shownFilter,
+    busyLoading,
+    ordersLoaded,
+    storeClosed,
+    scrollElement,
+    busyIds,
+    now,
+    expandedIds,
+    _act,
+    _openDetails,
+    setExpanded,
+    _refresh,
+    _toggleStore,
+    clearSearch,
+  ]);
 
   return (
     <RefreshableContent contentRef={contentRef} onRefresh={_refresh}>
       <OrdersHeader store={store} live={live} />
-      <ConnectionBanner health={state.liveHealth} />
+      <ConnectionBanner health={liveHealth} />
       <SoundUnlockNotice />
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '4px 16px 0' }}>
         {notice === null ? (
@@ -291,7 +337,7 @@ export function OrdersTab() {
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '4px 16px 120px' }}>
         {body}
       </div>
-      {detailId !== null && state.isAuthenticated && (
+      {detailId !== null && isAuthenticated && (
         // Keyed by the order: each opening is a sheet of its own, closed and gone before the next.
         <OrderDetailSheetModal
           key={detailId}
