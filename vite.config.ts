@@ -14,6 +14,9 @@ export default defineConfig({
     // React and the Ionic components in use make one chunk of about 750 KB by design; what the
     // manager waits for is watched by `npm run bench` (first-screen weight and time).
     chunkSizeWarningLimit: 1000,
+    // Fonts stay files: inlined as base64 they would sit in the stylesheet that blocks the first
+    // paint, every subset of every weight, whether the screen uses it or not.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rolldownOptions: {
       // Ionic's entry module imports every component; without this the whole toolkit ships.
       // See docs/footguns.md.

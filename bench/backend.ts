@@ -6,13 +6,13 @@ import { io as connect } from 'socket.io-client';
 import type { SeedResult } from '../backend/src/seed.ts';
 import { formatMs, median, percentile } from './stats.ts';
 
-// The development backend, in a process of its own (bench/backend_server.ts) on port 3317, measured
-// from this one:
+// The development backend, in a process of its own (bench/backend_server.ts) on port 3317 (or
+// BENCH_BACKEND_PORT, so that several benches can share a machine), measured from this one:
 // - GET /orders/merchant-orders for a store with 500 orders at 10 and 50 connections: requests per
 //   second, latency and bytes per answer, for full answers and for polls that send the ETag back;
 // - PIN sign-in latency idle and while 200 sign-ups with a wrong SMS code arrive at once (goal: 2×);
 // - from the place-order command (POST /dev/orders) to "merchant:new_order" at a joined client.
-const port = 3317;
+const port = Number(process.env.BENCH_BACKEND_PORT ?? 3317);
 const storeOrders = 500;
 const loadMs = 3000;
 const wrongCodeBurst = 200;
@@ -86,10 +86,18 @@ async function load(url: string, headers: Record<string, string>, connections: n
   };
 }
 
-async function startServer(): Promise<{ child: ChildProcess; url: string; demo: SeedResult; token: string }> {
+export interface BenchBackend {
+  child: ChildProcess;
+  url: string;
+  demo: SeedResult;
+  token: string;
+}
+
+/** The bench backend in its own process: the demo store with `orders` orders, on `port` (0: any free one). */
+export async function startBenchBackend(serverPort: number, orders: number): Promise<BenchBackend> {
   const script = fileURLToPath(new URL('./backend_server.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, PORT: String(port), ORDERS: String(storeOrders) },
+    env: { ...process.env, PORT: String(serverPort), ORDERS: String(orders) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
@@ -220,7 +228,7 @@ async function benchLiveOrders(url: string, demo: SeedResult, token: string): Pr
 }
 
 export async function runBackendBench(): Promise<void> {
-  const { child, url, demo, token } = await startServer();
+  const { child, url, demo, token } = await startBenchBackend(port, storeOrders);
   try {
     await benchList(url, token);
     await benchSignInUnderWrongCodes(url, demo);

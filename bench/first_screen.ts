@@ -1,40 +1,61 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
+import { startBenchBackend } from './backend.ts';
+import { pollUntilShown, type ShownWhen } from './fully_shown.ts';
 import { serveFolder } from './static_server.ts';
 import { formatMs, median } from './stats.ts';
 
-// What the manager waits for on a cold start: the JavaScript of the first screen (gzip) and the
-// time until the sign-in screen is visible with the CPU slowed four times (a mid-range phone),
-// next to a minimal plain React page built in the same run.
+// What the manager waits for on a cold start, with the CPU slowed four times (a mid-range phone):
+// the time until the sign-in screen is fully shown, and, with a stored session, until the orders
+// tab is; the JavaScript fetched before the sign-in screen shows (gzip) and the stylesheets that
+// block the first paint. Next to a minimal plain React page built by the same Vite in the same run,
+// loads interleaved (app, signed-in app, plain page) so that a busy machine weighs on all alike.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const runs = 5;
+const rounds = 3;
+const loadsPerRound = 7;
 const cpuSlowdown = 4;
+const storeOrders = 50;
+const backendPort = Number(process.env.BENCH_FIRST_SCREEN_BACKEND_PORT ?? 0);
 
-/** Text that shows once the sign-in screen is on screen. */
-export const appFirstScreenText = 'Sign in or partner with norvi';
-const plainFirstScreenText = 'Continue';
+const signInShown: ShownWhen = {
+  texts: ['Sign in or partner with norvi', 'Continue'],
+  selectors: ['input[type="tel"]'],
+};
+const ordersShown: ShownWhen = {
+  texts: [],
+  selectors: ['[aria-label="Order filters"] button', 'nav[aria-label="Main"]', 'article'],
+};
+const plainShown: ShownWhen = { texts: ['norvi merchant', 'Continue'], selectors: ['input[type="tel"]'] };
 
-interface FirstScreenFigures {
-  scriptGzipBytes: number;
-  scriptRawBytes: number;
-  medianVisibleMs: number;
-}
+export const firstScreenGoals = {
+  signInRatio: 1.3,
+  ordersRatio: 1.6,
+  scriptGzipKb: 100,
+  blockingCssGzipKb: 10,
+} as const;
 
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+async function buildApp(outDir: string, backendUrl: string): Promise<void> {
+  const before = process.env.VITE_PRODUCTION_BASE_URL;
+  process.env.VITE_PRODUCTION_BASE_URL = backendUrl;
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (before === undefined) delete process.env.VITE_PRODUCTION_BASE_URL;
+    else process.env.VITE_PRODUCTION_BASE_URL = before;
+  }
 }
 
 async function buildPlainReact(outDir: string): Promise<void> {
@@ -47,84 +68,152 @@ async function buildPlainReact(outDir: string): Promise<void> {
   });
 }
 
-async function measure(browser: Browser, url: string, text: string): Promise<FirstScreenFigures> {
-  const times: number[] = [];
-  let scriptGzipBytes = 0;
-  let scriptRawBytes = 0;
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const scripts: Buffer[] = [];
-    page.on('response', async (response) => {
-      if (response.request().resourceType() === 'script')
-        scripts.push(await response.body().catch(() => Buffer.alloc(0)));
-    });
-    // A string, not a function: tsx wraps functions in helpers that do not exist in the page.
-    await page.addInitScript(`(() => {
-      const check = () => {
-        if (document.body && document.body.innerText.includes(${JSON.stringify(text)})) {
-          window.firstScreenAt = performance.now();
-        } else {
-          requestAnimationFrame(check);
-        }
-      };
-      requestAnimationFrame(check);
-    })();`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
+const phoneSize: BrowserContextOptions = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+};
+
+interface Load {
+  shownMs: number;
+  scriptGzipBytes: number;
+}
+
+/** One cold load in a fresh context: the time to fully shown, and the scripts fetched by then. */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  when: ShownWhen,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<Load> {
+  const context = await browser.newContext({ ...phoneSize, storageState });
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  let shown = false;
+  page.on('response', (response) => {
+    if (shown || response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response
+        .body()
+        .then((body) => gzipSync(body).length)
+        .catch(() => 0),
     );
-    times.push(await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt));
-    if (run === 0) {
-      scriptRawBytes = scripts.reduce((sum, body) => sum + body.length, 0);
-      scriptGzipBytes = scripts.reduce((sum, body) => sum + gzipSync(body).length, 0);
-    }
-    await context.close();
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shownMs = await pollUntilShown(cdp, when);
+  shown = true;
+  const sizes = await Promise.all(scripts);
+  await context.close();
+  return { shownMs, scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
+/** The stylesheets the built page links in its head, gzipped, and the fonts inlined into them. */
+async function blockingCss(outDir: string): Promise<{ gzipBytes: number; inlinedFontBytes: number }> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const links = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  let gzipBytes = 0;
+  let inlinedFontBytes = 0;
+  for (const href of links) {
+    const css = await readFile(join(outDir, href.replace(/^\.?\//, '')));
+    gzipBytes += gzipSync(css).length;
+    for (const font of css.toString().matchAll(/url\(["']?data:font[^)]*\)/g))
+      inlinedFontBytes += font[0].length;
   }
-  return { scriptGzipBytes, scriptRawBytes, medianVisibleMs: median(times) };
+  return { gzipBytes, inlinedFontBytes };
+}
+
+async function signedInState(browser: Browser, url: string, phoneNumber: string, pin: string) {
+  const context = await browser.newContext(phoneSize);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('Phone number').fill(phoneNumber);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('4-digit PIN').fill(pin);
+  await page
+    .getByRole('button', { name: 'Open dashboard' })
+    .click({ timeout: 1000 })
+    .catch(() => undefined);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });
+  const state = await context.storageState();
+  await context.close();
+  return state;
 }
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}×`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 export async function runFirstScreenBench(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'norvi-bench-'));
   const appDir = join(work, 'app');
   const plainDir = join(work, 'plain');
-  await buildApp(appDir);
-  await buildPlainReact(plainDir);
-  const app = await serveFolder(appDir);
-  const plain = await serveFolder(plainDir);
+  const backend = await startBenchBackend(backendPort, storeOrders);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  const closers: (() => Promise<void>)[] = [];
   try {
-    const appFigures = await measure(browser, app.url, appFirstScreenText);
-    const plainFigures = await measure(browser, plain.url, plainFirstScreenText);
-    console.log(`\nFirst screen (median of ${runs} cold loads, CPU ${cpuSlowdown}x slower)`);
+    await buildApp(appDir, backend.url);
+    await buildPlainReact(plainDir);
+    const app = await serveFolder(appDir);
+    const plain = await serveFolder(plainDir);
+    closers.push(app.close, plain.close);
+    const session = await signedInState(browser, app.url, backend.demo.phoneNumber, backend.demo.pin);
+
+    const signIn: Load[] = [];
+    const orders: Load[] = [];
+    const floor: Load[] = [];
+    for (let round = 0; round < rounds; round++) {
+      for (let load = 0; load < loadsPerRound; load++) {
+        signIn.push(await coldLoad(browser, app.url, signInShown));
+        orders.push(await coldLoad(browser, app.url, ordersShown, session));
+        floor.push(await coldLoad(browser, plain.url, plainShown));
+      }
+    }
+    const css = await blockingCss(appDir);
+    const plainCss = await blockingCss(plainDir);
+    const times = (loads: Load[]) => median(loads.map((load) => load.shownMs));
+    const script = (loads: Load[]) => median(loads.map((load) => load.scriptGzipBytes));
+    const floorMs = times(floor);
+
+    console.log(
+      `\nCold start to fully shown (laid out, every ancestor opaque; polled over CDP), median of ${rounds} × ${loadsPerRound} loads, CPU ${cpuSlowdown}× slower`,
+    );
     console.table({
-      'norvi merchant': {
-        'JS gzip': kilobytes(appFigures.scriptGzipBytes),
-        'JS raw': kilobytes(appFigures.scriptRawBytes),
-        'visible after': formatMs(appFigures.medianVisibleMs),
+      'sign-in screen': {
+        'fully shown': formatMs(times(signIn)),
+        'vs plain React': ratio(times(signIn), floorMs),
+        'JS gzip before shown': kilobytes(script(signIn)),
+        'render-blocking CSS gzip': kilobytes(css.gzipBytes),
+      },
+      [`orders tab, stored session (${storeOrders} orders)`]: {
+        'fully shown': formatMs(times(orders)),
+        'vs plain React': ratio(times(orders), floorMs),
+        'JS gzip before shown': kilobytes(script(orders)),
+        'render-blocking CSS gzip': kilobytes(css.gzipBytes),
       },
       'plain React page': {
-        'JS gzip': kilobytes(plainFigures.scriptGzipBytes),
-        'JS raw': kilobytes(plainFigures.scriptRawBytes),
-        'visible after': formatMs(plainFigures.medianVisibleMs),
+        'fully shown': formatMs(floorMs),
+        'vs plain React': '1.00×',
+        'JS gzip before shown': kilobytes(script(floor)),
+        'render-blocking CSS gzip': kilobytes(plainCss.gzipBytes),
       },
     });
+    const goals = firstScreenGoals;
     console.log(
-      `ratio app / plain: JS gzip ${(appFigures.scriptGzipBytes / plainFigures.scriptGzipBytes).toFixed(2)}x, ` +
-        `time ${(appFigures.medianVisibleMs / plainFigures.medianVisibleMs).toFixed(2)}x`,
+      `goals: sign-in ≤ ${goals.signInRatio}× ${verdict(times(signIn) / floorMs <= goals.signInRatio)}; ` +
+        `orders tab ≤ ${goals.ordersRatio}× ${verdict(times(orders) / floorMs <= goals.ordersRatio)}; ` +
+        `first-screen JS ≤ ${goals.scriptGzipKb} KB ${verdict(script(signIn) <= goals.scriptGzipKb * 1024)}; ` +
+        `render-blocking CSS ≤ ${goals.blockingCssGzipKb} KB ${verdict(css.gzipBytes <= goals.blockingCssGzipKb * 1024)}` +
+        (css.inlinedFontBytes > 0
+          ? ` (${kilobytes(css.inlinedFontBytes)} of it fonts inlined as base64)`
+          : ''),
     );
   } finally {
     await browser.close();
-    await app.close();
-    await plain.close();
+    for (const close of closers) await close();
+    backend.child.kill('SIGTERM');
     await rm(work, { recursive: true, force: true });
   }
 }
