@@ -3,8 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/global.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode, useEffect } from 'react';
+import { createElement, type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startBackButton } from '@/platform/back_button';
 import { startServiceWorker } from '@/platform/service_worker';
@@ -15,11 +14,10 @@ import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { presentNewOrderToast } from '@/widgets/toast_store';
 
-// The entry point and the root of the app: Ionic in Material mode, the theme, the one state
-// offered to every screen, the home screen that chooses what fills the window, and the top toast
-// above everything.
-
-setupIonicReact({ mode: 'md' });
+// The entry point and the root of the app: the theme, the one state offered to every screen, the
+// home screen that chooses what fills the window, and the top toast above everything. The first
+// screen is plain HTML: Ionic's code is loaded after it (src/theme/ionic_loader.tsx), and the
+// `ion-app` drawn here comes alive then.
 
 export const appTitle = 'norvi merchant';
 
@@ -37,15 +35,20 @@ export function NorviMerchantApp({ state }: NorviMerchantAppProps = {}) {
     document.title = appTitle;
   }, []);
   return (
-    <IonApp>
+    <_IonAppElement>
       <MerchantStateProvider state={state} options={stateOptions}>
         <MerchantHomeScreen />
         <_OfflineShellAfterStart />
       </MerchantStateProvider>
       <MerchantToastHost />
-    </IonApp>
+    </_IonAppElement>
   );
 }
+
+/** Ionic's `ion-app`, drawn before Ionic defines it; `.ion-page` lays it out until then. */
+const _IonAppElement = function IonAppElement({ children }: { children: ReactNode }) {
+  return createElement('ion-app', { className: 'ion-page' }, children);
+};
 
 /** Starts the offline shell once the loading screen has given way to the first real screen. */
 const _OfflineShellAfterStart = function OfflineShellAfterStart() {

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { errorText } from '@/core/error_text';
 import { HandlerSet, type Unsubscribe } from '@/core/handler_set';
 import { settings } from '@/core/settings';
@@ -8,7 +8,8 @@ import { debugLog } from '@/platform/debug_log';
 // The live order channel: one Socket.IO connection to the production backend, joined to the
 // store's room, over which the backend pushes each new order and each status change. The app
 // state subscribes to its events, connects for its store and disconnects at sign-out; the
-// connection status says whether orders can be heard live right now.
+// connection status says whether orders can be heard live right now. The Socket.IO client is
+// loaded on the first connection, not with the sign-in screen.
 
 /**
  * `connecting`: the first attempt for this store is under way. `connected`: the room is joined.
@@ -47,6 +48,15 @@ export interface MerchantSocketServiceOptions {
   createSocket?: SocketFactory;
 }
 
+let loadedSocketIo: SocketFactory | null = null;
+
+function loadSocketIo(): Promise<SocketFactory> {
+  return import('socket.io-client').then((module) => {
+    loadedSocketIo = module.io;
+    return module.io;
+  });
+}
+
 function describe(payload: unknown): string {
   try {
     return JSON.stringify(payload) ?? String(payload);
@@ -69,7 +79,10 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
   private _token: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _url: string;
-  private readonly _createSocket: SocketFactory;
+  /** The test's own factory, or null for the Socket.IO client (loaded on first use). */
+  private readonly _createSocket: SocketFactory | null;
+  /** Counts connects and disconnects, so that a client arriving late opens only the latest. */
+  private _generation = 0;
 
   private _status: MerchantSocketStatus = 'disconnected';
   private readonly _statusHandlers = new HandlerSet<[MerchantSocketStatus]>('[MerchantSocket]');
@@ -79,7 +92,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
 
   constructor(options: MerchantSocketServiceOptions = {}) {
     this._url = options.url ?? settings.productionBaseUrl;
-    this._createSocket = options.createSocket ?? io;
+    this._createSocket = options.createSocket ?? null;
   }
 
   get merchantId(): string | null {
@@ -132,9 +145,28 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
     this._merchantId = merchantId;
     this._token = token;
     this._close();
+    const generation = ++this._generation;
+    const create = this._createSocket ?? loadedSocketIo;
+    if (create !== null) {
+      this._open(create, merchantId);
+      return;
+    }
+    this._setStatus('connecting');
+    loadSocketIo().then(
+      (loaded) => {
+        if (generation === this._generation) this._open(loaded, merchantId);
+      },
+      (error: unknown) => {
+        debugLog(`[MerchantSocket] Could not load the client: ${errorText(error)}`);
+        if (generation === this._generation) this.disconnect();
+      },
+    );
+  }
+
+  private _open(create: SocketFactory, merchantId: string): void {
     debugLog(`[MerchantSocket] Connecting to ${this._url} for merchant ${merchantId}...`);
     try {
-      const socket = this._createSocket(this._url, {
+      const socket = create(this._url, {
         transports: ['websocket'],
         autoConnect: true,
         reconnection: true,
@@ -158,6 +190,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
 
   /** Closes and discards the channel; the subscriptions and the store id are kept. Never throws. */
   disconnect(): void {
+    this._generation += 1;
     this._close();
     this._setStatus('disconnected');
   }

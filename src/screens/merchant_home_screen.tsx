@@ -24,6 +24,7 @@ import {
 import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
+import { loadIonic, withIonic } from '@/theme/ionic_loader';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
 
 // The root screen. It fills the window with one of three things, chosen from the state on every
@@ -52,31 +53,52 @@ function selectHomeTuple(state: MerchantState): HomeTuple {
   ];
 }
 
+/**
+ * How long a start waits before it shows the loading screen: a start without a stored session
+ * (or with a quick restore) goes straight to its screen, with no loading screen flashing by.
+ */
+export const startupScreenAfterMs = 400;
+
 export function MerchantHomeScreen() {
   const [isInitializing, isAuthenticated, hasStore, storeUnknown, pendingOrdersCount, newOrdersViewCount] =
     useMerchantStateSelector(selectHomeTuple, tupleEqual);
+  // Only the app's start waits; a restore later on shows the loading screen at once.
+  const [startWaiting, setStartWaiting] = useState(isInitializing);
+  const waiting = startWaiting && isInitializing;
   // A manager whose store could not be read (offline at start, say) waits on the loading screen
   // while it is read again: sign-in would take them for a manager without a store.
-  const key =
-    isInitializing || (isAuthenticated && storeUnknown)
+  const key = waiting
+    ? 'start'
+    : isInitializing || (isAuthenticated && storeUnknown)
       ? 'startup'
       : isAuthenticated && hasStore
         ? 'home'
         : 'auth';
   useEffect(() => {
+    const timer = setTimeout(() => setStartWaiting(false), startupScreenAfterMs);
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(preloadHomeTabs);
+    // Ionic first (the tabs wait for it), once the first screen is up.
+    idle(() => {
+      loadIonic().catch(() => undefined);
+      preloadHomeTabs();
+    });
+    return () => clearTimeout(timer);
   }, []);
+  const [fadeFromStart, setFadeFromStart] = useState(true);
+  if (fadeFromStart && key !== 'start') setFadeFromStart(false);
   return (
     <CrossFade
       childKey={key}
-      duration={300}
+      // The first screen after the wait appears at once, as on a page load.
+      duration={fadeFromStart ? 0 : 300}
       easingIn="ease-out"
       easingOut="ease-in"
       fill
       style={{ position: 'absolute', inset: 0 }}
     >
-      {key === 'startup' ? (
+      {key === 'start' ? (
+        <div style={startStyle} />
+      ) : key === 'startup' ? (
         <_StartupScreen />
       ) : key === 'home' ? (
         <_MerchantHomeTabs pendingOrdersCount={pendingOrdersCount} newOrdersViewCount={newOrdersViewCount} />
@@ -89,11 +111,15 @@ export function MerchantHomeScreen() {
 
 // The tabs are loaded on their own, after the first screen: a manager who is signed out waits
 // only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
-const loadOrdersTab = () =>
-  import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }));
-const loadMenuTab = () => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }));
-const loadStoreTab = () =>
-  import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }));
+const loadOrdersTab = withIonic(() =>
+  import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab })),
+);
+const loadMenuTab = withIonic(() =>
+  import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab })),
+);
+const loadStoreTab = withIonic(() =>
+  import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab })),
+);
 
 function preloadHomeTabs(): void {
   for (const load of [loadOrdersTab, loadMenuTab, loadStoreTab]) load().catch(() => undefined);
@@ -189,6 +215,9 @@ export const _MerchantHomeTabs = function MerchantHomeTabs({
     </div>
   );
 };
+
+// The page's own white, while the start waits.
+const startStyle: CSSProperties = { position: 'absolute', inset: 0, background: colors.white };
 
 const homeStyle: CSSProperties = {
   position: 'absolute',

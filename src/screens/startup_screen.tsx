@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import './startup_screen.css';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { useWebThemeColor } from '@/platform/status_bar';
 import { colors, withOpacity } from '@/theme/colors';
@@ -36,7 +36,10 @@ export const _StartupScreen = function StartupScreen() {
               : 'Loading your store…'}
           </p>
         </CrossFade>
-        <IonProgressBar type="indeterminate" style={progressStyle} aria-label="Loading" />
+        {/* Plain, not Ionic's bar: this screen shows before Ionic is loaded. */}
+        <div role="progressbar" aria-label="Loading" className="startup-progress" style={progressStyle}>
+          <span style={{ background: colors.success }} />
+        </div>
       </div>
     </div>
   );
@@ -119,11 +122,10 @@ const statusStyle: CSSProperties = {
   color: withOpacity('ink', 0.66),
 };
 
-const progressStyle = {
+const progressStyle: CSSProperties = {
   width: 168,
   marginTop: 22,
   height: 4,
   borderRadius: 2,
-  '--background': withOpacity('success', 0.18),
-  '--progress-background': colors.success,
-} as CSSProperties;
+  background: withOpacity('success', 0.18),
+};

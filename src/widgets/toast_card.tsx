@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import {
   type CSSProperties,
   type KeyboardEvent,
@@ -11,6 +10,7 @@ import { createPortal } from 'react-dom';
 import { durationForAnimation, prefersReducedMotion } from '@/platform/reduced_motion';
 import { colors, withOpacity } from '@/theme/colors';
 import { iconComponent, type MaterialIconName } from '@/theme/icons';
+import { LazyRipple } from '@/theme/ionic_loader';
 import {
   currentToast,
   registerToastHost,
@@ -243,7 +243,7 @@ const _MerchantTopToastWidget = function MerchantTopToastWidget({ entry }: { ent
         <div style={hasTitle ? messageWithTitleStyle : messageAloneStyle}>{entry.message}</div>
       </div>
       {hasAction ? <div style={actionChipStyle}>{entry.actionLabel}</div> : null}
-      {tappable ? <IonRippleEffect /> : null}
+      {tappable ? <LazyRipple /> : null}
     </div>
   );
 };

@@ -1,12 +1,13 @@
-import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useMemo, useRef } from 'react';
 
-// Focus for Ionic text fields. The native `autofocus` only works for the first field of a page
-// load, and an Ionic field draws its native input (and drops its `disabled`) a frame or two after
-// React has rendered it: so the focus is given once the native input is there and enabled.
+// Focus for the sign-in fields, plain or Ionic. The native `autofocus` only works for the first
+// field of a page load, and an Ionic field draws its native input (and drops its `disabled`) a
+// frame or two after React has rendered it: so the focus is given once the native input is there
+// and enabled.
 
 const maxFrames = 30;
 
-/** An Ionic field, or anything else that holds a native input. */
+/** An Ionic field, or any element that holds a native input. */
 export interface FocusableField {
   querySelector(selectors: 'input'): HTMLInputElement | null;
 }
@@ -43,37 +44,28 @@ export function dropFocus(): void {
 }
 
 /**
- * Props for a scrolling `IonContent` whose drag by a finger drops the keyboard. Scrolls the page
- * makes itself, such as bringing the newly focused field into view above the keyboard, leave the
- * focus alone: otherwise moving to the next field would close the keyboard on a small screen.
+ * Props for the sign-in steps' scrolling box: a drag by a finger drops the keyboard. Scrolls the
+ * page makes itself, such as bringing the newly focused field into view above the keyboard, leave
+ * the focus alone: otherwise moving to the next field would close the keyboard on a small screen.
  */
 export function useDropFocusOnDrag() {
   const touching = useRef(false);
-  // Plain listeners: Ionic's wrappers drop a React `onTouchStart` where the browser has no touch.
-  const ref = useCallback((content: HTMLIonContentElement | null) => {
-    if (content === null) return undefined;
-    const press = () => {
-      touching.current = true;
-    };
-    const release = () => {
-      touching.current = false;
-    };
-    content.addEventListener('touchstart', press, { passive: true });
-    content.addEventListener('touchend', release);
-    content.addEventListener('touchcancel', release);
-    return () => {
-      touching.current = false;
-      content.removeEventListener('touchstart', press);
-      content.removeEventListener('touchend', release);
-      content.removeEventListener('touchcancel', release);
-    };
-  }, []);
-  return {
-    ref,
-    scrollEvents: true,
-    // Every scroll step, not only the start: a drag may begin while an earlier scroll winds down.
-    onIonScroll: () => {
-      if (touching.current) dropFocus();
-    },
-  };
+  return useMemo(
+    () => ({
+      onTouchStart: () => {
+        touching.current = true;
+      },
+      onTouchEnd: () => {
+        touching.current = false;
+      },
+      onTouchCancel: () => {
+        touching.current = false;
+      },
+      // Every scroll step, not only the start: a drag may begin while an earlier scroll winds down.
+      onScroll: () => {
+        if (touching.current) dropFocus();
+      },
+    }),
+    [],
+  );
 }

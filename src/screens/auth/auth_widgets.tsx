@@ -1,20 +1,15 @@
 import './merchant_auth_screen.css';
-import { IonInput, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { type CSSProperties, type ReactNode, type RefObject, useRef, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
-import type { IconComponent } from '@/theme/icons';
-import { iconComponent } from '@/theme/icons';
-import { filteredInput } from '@/widgets/filtered_input';
-import { type _AuthStep, filterPinInput, stepIndicatorBars } from './auth_flow';
-import { useFocusOnMount } from './auth_focus';
+import { type IconComponent, iconComponent } from '@/theme/icons';
+import { LazyRipple } from '@/theme/ionic_loader';
+import { type _AuthStep, stepIndicatorBars } from './auth_flow';
 
-const LockIcon = iconComponent('lock_outlined');
 const StorefrontIcon = iconComponent('storefront');
-const VisibilityOffIcon = iconComponent('visibility_off');
-const VisibilityIcon = iconComponent('visibility');
 
-// The building blocks the sign-in steps (and the store set-up) share.
+// The building blocks the sign-in steps (and the store set-up) share. Plain HTML and CSS: the
+// phone step shows them before Ionic is loaded; the ripple joins them once it is.
 
 const logoAddress = `${import.meta.env.BASE_URL}assets/logo/norvi_app_icon.png`;
 
@@ -100,10 +95,10 @@ export const _PrimaryButton = function PrimaryButton({
         {label}
       </span>
       <span className="auth-button-layer" style={{ opacity: loading ? 1 : 0 }} aria-hidden={!loading}>
-        {loading ? <IonSpinner name="circular" /> : null}
+        {loading ? <span className="auth-spinner" aria-hidden="true" /> : null}
         {busyLabel}
       </span>
-      {disabled ? null : <IonRippleEffect />}
+      {disabled ? null : <LazyRipple />}
     </button>
   );
 };
@@ -130,133 +125,12 @@ export function _TextButton({
       onClick={onPress}
     >
       {busy ? (
-        <IonSpinner name="circular" />
+        <span className="auth-spinner" aria-hidden="true" />
       ) : Icon ? (
         <Icon width={18} height={18} aria-hidden="true" />
       ) : null}
       {label}
-      {disabled ? null : <IonRippleEffect />}
+      {disabled ? null : <LazyRipple />}
     </button>
   );
 }
-
-export interface DecorationOptions {
-  label: string;
-  icon: IconComponent;
-  error?: string | null;
-  hint?: string;
-  trailing?: ReactNode;
-  className?: string;
-}
-
-/**
- * The look every text field of the screen shares: floating label, optional hint, the error under
- * the field, an icon in front and an optional control at the end, no length counter. Spread the
- * result onto an `IonInput`.
- */
-export function _decoration({
-  label,
-  icon: Icon,
-  error = null,
-  hint,
-  trailing,
-  className,
-}: DecorationOptions) {
-  const classes = ['auth-field', className, error === null ? null : 'ion-invalid ion-touched'];
-  return {
-    label,
-    labelPlacement: 'floating' as const,
-    fill: 'outline' as const,
-    mode: 'md' as const,
-    placeholder: hint,
-    errorText: error ?? undefined,
-    counter: false,
-    className: classes.filter(Boolean).join(' '),
-    children: [
-      <Icon key="icon" slot="start" width={22} height={22} aria-hidden="true" />,
-      trailing === undefined ? null : (
-        <span key="trailing" slot="end">
-          {trailing}
-        </span>
-      ),
-    ],
-  };
-}
-
-/** The keyboard's "next" action: the focus moves to the following field of the step. */
-export function focusNextField(from: EventTarget): void {
-  if (!(from instanceof HTMLElement)) return;
-  const step = from.closest('.auth-step');
-  if (step === null) return;
-  const fields = [...step.querySelectorAll<HTMLInputElement>('input:not([disabled])')];
-  const index = fields.findIndex((input) => input === from || input.contains(from));
-  fields[index + 1]?.focus();
-}
-
-export interface PinFieldProps {
-  label: string;
-  value: string;
-  error: string | null;
-  showPin: boolean;
-  disabled: boolean;
-  autoFocus: boolean;
-  onChange: (pin: string) => void;
-  onToggleShow: () => void;
-  onDone: () => void;
-  inputRef?: RefObject<HTMLIonInputElement | null>;
-}
-
-/** The four-digit PIN field of the PIN step and of the profile step. */
-export const _PinField = function PinField({
-  label,
-  value,
-  error,
-  showPin,
-  disabled,
-  autoFocus,
-  onChange,
-  onToggleShow,
-  onDone,
-  inputRef,
-}: PinFieldProps) {
-  const ownRef = useRef<HTMLIonInputElement>(null);
-  const ref = inputRef ?? ownRef;
-  useFocusOnMount(ref, autoFocus);
-  const toggleLabel = showPin ? 'Hide PIN' : 'Show PIN';
-  const ToggleIcon = showPin ? VisibilityOffIcon : VisibilityIcon;
-  return (
-    <IonInput
-      {..._decoration({
-        label,
-        icon: LockIcon,
-        error,
-        trailing: (
-          <button
-            type="button"
-            className="auth-plain-button auth-icon-button ion-activatable"
-            title={toggleLabel}
-            aria-label={toggleLabel}
-            disabled={disabled}
-            // The focus stays in the PIN, so the keyboard stays up and the next digit lands there.
-            onMouseDown={(event) => event.preventDefault()}
-            onClick={onToggleShow}
-            style={{ color: colors.slate600 }}
-          >
-            <ToggleIcon width={22} height={22} aria-hidden="true" />
-          </button>
-        ),
-      })}
-      ref={ref}
-      type={showPin ? 'text' : 'password'}
-      inputmode="numeric"
-      enterkeyhint="done"
-      autocomplete="off"
-      value={value}
-      disabled={disabled}
-      onIonInput={filteredInput(filterPinInput, onChange)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') onDone();
-      }}
-    />
-  );
-};

@@ -295,9 +295,9 @@ describe('the fields', () => {
       await expect.element(field('Email address')).toHaveValue('juma@example.com');
       expect(document.activeElement).toBe(field('Create 4-digit PIN').element());
 
-      const content = document.querySelector('ion-content') as HTMLIonContentElement;
+      const content = document.querySelector('div.auth-content') as HTMLElement;
       content.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, composed: true }));
-      await content.scrollToTop();
+      content.scrollTo({ top: 0 });
       await expect.poll(() => document.activeElement).toBe(document.body);
     } finally {
       await page.viewport(412, 915);

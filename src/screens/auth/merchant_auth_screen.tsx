@@ -1,5 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { type CSSProperties, lazy, Suspense, useEffect, useMemo } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
@@ -7,18 +6,33 @@ import { useWebThemeColor } from '@/platform/status_bar';
 import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
+import { withIonic } from '@/theme/ionic_loader';
 import { _AuthStep } from './auth_flow';
 import { useDropFocusOnDrag } from './auth_focus';
 import { _AuthStepIndicator, _Brand } from './auth_widgets';
-import { OtpStep } from './otp_step';
 import { PhoneStep } from './phone_step';
-import { PinStep } from './pin_step';
-import { ProfilePinStep } from './profile_pin_step';
 import { type AuthScreenController, type AuthStateAccess, useAuthScreen } from './use_auth_screen';
 
 // The one screen a manager sees until the app holds a session and a store: phone number, then PIN
 // or SMS code, then profile and PIN, then the store set-up. It never navigates away by itself:
 // once the state holds a store, the home screen takes its place.
+// The phone step is plain HTML and comes with the app's first code; the later steps use Ionic's
+// fields and are loaded after it, while the number is typed.
+
+const loadOtpStep = withIonic(() => import('./otp_step').then((module) => ({ default: module.OtpStep })));
+const loadPinStep = withIonic(() => import('./pin_step').then((module) => ({ default: module.PinStep })));
+const loadProfilePinStep = withIonic(() =>
+  import('./profile_pin_step').then((module) => ({ default: module.ProfilePinStep })),
+);
+const OtpStep = lazy(loadOtpStep);
+const PinStep = lazy(loadPinStep);
+const ProfilePinStep = lazy(loadProfilePinStep);
+
+function preloadLaterSteps(): void {
+  for (const load of [loadPinStep, loadOtpStep, loadProfilePinStep]) {
+    load().catch(() => undefined);
+  }
+}
 
 function authAccessOf(state: MerchantState): AuthStateAccess {
   return {
@@ -38,7 +52,7 @@ function authAccessOf(state: MerchantState): AuthStateAccess {
 
 // The store wizard (with the map and payout views it brings) is fetched only on the way to it:
 // a manager who signs in to an existing store never waits for its code.
-const loadStoreWizard = () => import('./store_wizard');
+const loadStoreWizard = withIonic(() => import('./store_wizard'));
 const StoreRegistrationWizard = lazy(() =>
   loadStoreWizard().then((module) => ({ default: module.StoreRegistrationWizard })),
 );
@@ -73,6 +87,14 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   useBackButton(auth.handleBack, true, BackPriority.page);
 
   const step = auth.form.step;
+  // The step a start opens on appears without the entrance; every later step plays it.
+  const firstStep = useRef(step);
+  const stepHasChanged = useRef(false);
+  if (step !== firstStep.current) stepHasChanged.current = true;
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(preloadLaterSteps);
+  }, []);
   // A new account reaches the wizard after the profile step: its code is fetched meanwhile.
   useEffect(() => {
     if (step === _AuthStep.profilePin || step === _AuthStep.registerStore)
@@ -82,7 +104,7 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   useWebThemeColor(step === _AuthStep.registerStore ? colors.cream : colors.white);
   if (step === _AuthStep.registerStore) {
     return (
-      <Suspense fallback={<IonPage style={{ background: colors.cream }} />}>
+      <Suspense fallback={<div className="ion-page" style={{ background: colors.cream }} />}>
         <StoreRegistrationWizard auth={auth} />
       </Suspense>
     );
@@ -91,17 +113,19 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
     '--auth-step-ms': `${durationForAnimation(stepMs, reducedMotion)}ms`,
   } as CSSProperties;
   return (
-    <IonPage>
-      <IonContent className="auth-content" {...dropFocusOnDrag}>
+    <div className="ion-page auth-page">
+      <div className="auth-content" {...dropFocusOnDrag}>
         <div className="auth-column" style={transition}>
           <_Brand />
           <_AuthStepIndicator step={step} />
           {/* Keyed by step, so that every change of step plays the entrance again. */}
-          <div key={step} className="auth-step">
-            <StepContent auth={auth} />
+          <div key={step} className={stepHasChanged.current ? 'auth-step' : 'auth-step auth-step-still'}>
+            <Suspense fallback={null}>
+              <StepContent auth={auth} />
+            </Suspense>
           </div>
         </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

@@ -3,9 +3,10 @@ import { useRef } from 'react';
 import { colors } from '@/theme/colors';
 import { iconComponent } from '@/theme/icons';
 import { filteredInput } from '@/widgets/filtered_input';
+import { _decoration } from './auth_fields';
 import { _AuthStep, _Busy, filterCodeInput, resendButtonLabel } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import { _decoration, _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
+import { _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 const RefreshIcon = iconComponent('refresh');

@@ -1,19 +1,25 @@
-import { IonInput } from '@ionic/react';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { colors } from '@/theme/colors';
 import { iconComponent } from '@/theme/icons';
-import { filteredInput } from '@/widgets/filtered_input';
 import { _Busy, filterPhoneInput } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import { _decoration, _PrimaryButton, _StepTitle } from './auth_widgets';
+import { _PrimaryButton, _StepTitle } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 const CallIcon = iconComponent('call_outlined');
 
+// The first thing a signed-out manager sees, so it is plain HTML and CSS: the field looks like the
+// Ionic fields of the later steps (outlined, floating label, hint, error under it), which load
+// while the number is typed.
+
 export function PhoneStep({ auth }: { auth: AuthScreenController }) {
   const { form, busy, idle, edit } = auth;
-  const phoneRef = useRef<HTMLIonInputElement>(null);
-  useFocusOnMount(phoneRef);
+  const fieldRef = useRef<HTMLDivElement>(null);
+  const id = useId();
+  const inputId = `${id}-phone`;
+  const errorId = `${id}-phone-error`;
+  const error = form.phoneError;
+  useFocusOnMount(fieldRef);
   return (
     <>
       <div className="auth-heading-row">
@@ -24,25 +30,42 @@ export function PhoneStep({ auth }: { auth: AuthScreenController }) {
           </p>
         </div>
       </div>
-      <IonInput
-        {..._decoration({
-          label: 'Phone number',
-          icon: CallIcon,
-          hint: '0712 345 678',
-          error: form.phoneError,
-        })}
-        type="tel"
-        inputmode="tel"
-        autocomplete="tel"
-        enterkeyhint="done"
-        ref={phoneRef}
-        value={form.phone}
-        disabled={!idle}
-        onIonInput={filteredInput(filterPhoneInput, edit.phone)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') void auth._handlePhoneSubmit();
-        }}
-      />
+      <div
+        ref={fieldRef}
+        className="auth-plain-field"
+        data-filled={form.phone !== ''}
+        data-invalid={error !== null}
+        data-disabled={!idle}
+      >
+        <div className="auth-plain-field-box">
+          <CallIcon width={22} height={22} aria-hidden="true" className="auth-plain-field-icon" />
+          <div className="auth-plain-field-control">
+            <input
+              id={inputId}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              enterKeyHint="done"
+              name="phone"
+              placeholder="0712 345 678"
+              value={form.phone}
+              disabled={!idle}
+              aria-invalid={error !== null}
+              aria-describedby={error === null ? undefined : errorId}
+              onChange={(event) => edit.phone(filterPhoneInput(event.target.value))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void auth._handlePhoneSubmit();
+              }}
+            />
+            <label htmlFor={inputId}>Phone number</label>
+          </div>
+        </div>
+        {error === null ? null : (
+          <div id={errorId} className="auth-plain-field-error">
+            {error}
+          </div>
+        )}
+      </div>
       <_PrimaryButton
         label="Continue"
         busyLabel="Checking…"

@@ -1,6 +1,7 @@
 import { colors } from '@/theme/colors';
+import { _PinField } from './auth_fields';
 import { _AuthStep, _Busy, pinStepTitle } from './auth_flow';
-import { _PinField, _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
+import { _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 export function PinStep({ auth }: { auth: AuthScreenController }) {

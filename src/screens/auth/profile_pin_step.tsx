@@ -3,16 +3,10 @@ import { useRef } from 'react';
 import { colors } from '@/theme/colors';
 import { iconComponent } from '@/theme/icons';
 import { inputValue } from '@/widgets/filtered_input';
+import { _decoration, _PinField, focusNextField } from './auth_fields';
 import { _AuthStep, _Busy, profileStepTexts } from './auth_flow';
 import { useFocusOnMount } from './auth_focus';
-import {
-  _decoration,
-  _PinField,
-  _PrimaryButton,
-  _StepTitle,
-  _TextButton,
-  focusNextField,
-} from './auth_widgets';
+import { _PrimaryButton, _StepTitle, _TextButton } from './auth_widgets';
 import type { AuthScreenController } from './use_auth_screen';
 
 const MailIcon = iconComponent('mail_outlined');

@@ -7,7 +7,7 @@ import { inputValue } from '@/widgets/filtered_input';
 import { MerchantMapPicker } from '@/widgets/merchant_map_picker';
 import { MerchantPayoutSelector } from '@/widgets/merchant_payout_widgets';
 import { usePreviewUrl } from '@/widgets/preview_url';
-import { _decoration, focusNextField } from './auth_widgets';
+import { _decoration, focusNextField } from './auth_fields';
 import { isHoursChipSelected, quickOpeningHours, reviewRows } from './store_wizard_logic';
 import type { StoreWizardController } from './use_store_wizard';
 

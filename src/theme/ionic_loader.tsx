@@ -1,0 +1,45 @@
+import { useSyncExternalStore } from 'react';
+
+// The first screen is plain HTML and CSS; Ionic's code comes after it, once. `loadIonic` starts
+// that load (idempotent); `withIonic` makes a screen's loader wait for it, so that no Ionic
+// component is drawn before Ionic is set up.
+
+type IonicModule = typeof import('@/theme/ionic');
+
+let loaded: IonicModule | null = null;
+let loading: Promise<IonicModule> | null = null;
+const listeners = new Set<() => void>();
+
+export function loadIonic(): Promise<IonicModule> {
+  loading ??= import('@/theme/ionic').then((module) => {
+    loaded = module;
+    for (const listener of [...listeners]) listener();
+    return module;
+  });
+  return loading;
+}
+
+/** A dynamic import that resolves only once Ionic is set up. */
+export function withIonic<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => loadIonic().then(load);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Ionic once it is loaded, else null; the component redraws when it arrives. */
+export function useLoadedIonic(): IonicModule | null {
+  return useSyncExternalStore(
+    subscribe,
+    () => loaded,
+    () => loaded,
+  );
+}
+
+/** Ionic's ink ripple for a plain `.ion-activatable` control, drawn once Ionic is there. */
+export function LazyRipple() {
+  const ionic = useLoadedIonic();
+  return ionic === null ? null : <ionic.IonRippleEffect />;
+}
