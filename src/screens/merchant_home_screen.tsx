@@ -6,6 +6,7 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -84,13 +85,15 @@ export function MerchantHomeScreen() {
     });
     return () => clearTimeout(timer);
   }, []);
-  const [fadeFromStart, setFadeFromStart] = useState(true);
-  if (fadeFromStart && key !== 'start') setFadeFromStart(false);
+  // The first screen after the wait appears at once, as on a page load; later changes fade.
+  const fromStart = useRef(true);
+  useLayoutEffect(() => {
+    if (key !== 'start') fromStart.current = false;
+  }, [key]);
   return (
     <CrossFade
       childKey={key}
-      // The first screen after the wait appears at once, as on a page load.
-      duration={fadeFromStart ? 0 : 300}
+      duration={fromStart.current ? 0 : 300}
       easingIn="ease-out"
       easingOut="ease-in"
       fill
