@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { type Browser, type BrowserContextOptions, chromium } from 'playwright-core';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
 import { startBenchBackend } from './backend.ts';
@@ -42,7 +42,8 @@ export const firstScreenGoals = {
   blockingCssGzipKb: 10,
 } as const;
 
-async function buildApp(outDir: string, backendUrl: string): Promise<void> {
+/** The production build, talking to `backendUrl`. */
+export async function buildAppFor(outDir: string, backendUrl: string): Promise<void> {
   const before = process.env.VITE_PRODUCTION_BASE_URL;
   process.env.VITE_PRODUCTION_BASE_URL = backendUrl;
   try {
@@ -125,9 +126,8 @@ async function blockingCss(outDir: string): Promise<{ gzipBytes: number; inlined
   return { gzipBytes, inlinedFontBytes };
 }
 
-async function signedInState(browser: Browser, url: string, phoneNumber: string, pin: string) {
-  const context = await browser.newContext(phoneSize);
-  const page = await context.newPage();
+/** Signs in through the app's own screens with a phone and PIN, and waits for the home. */
+export async function signInThroughTheApp(page: Page, url: string, phoneNumber: string, pin: string) {
   await page.goto(url);
   await page.getByLabel('Phone number').fill(phoneNumber);
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -137,6 +137,11 @@ async function signedInState(browser: Browser, url: string, phoneNumber: string,
     .click({ timeout: 1000 })
     .catch(() => undefined);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 15_000 });
+}
+
+async function signedInState(browser: Browser, url: string, phoneNumber: string, pin: string) {
+  const context = await browser.newContext(phoneSize);
+  await signInThroughTheApp(await context.newPage(), url, phoneNumber, pin);
   const state = await context.storageState();
   await context.close();
   return state;
@@ -154,7 +159,7 @@ export async function runFirstScreenBench(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const closers: (() => Promise<void>)[] = [];
   try {
-    await buildApp(appDir, backend.url);
+    await buildAppFor(appDir, backend.url);
     await buildPlainReact(plainDir);
     const app = await serveFolder(appDir);
     const plain = await serveFolder(plainDir);

@@ -1,5 +1,6 @@
 import { runBackendBench } from './backend.ts';
 import { runFirstScreenBench } from './first_screen.ts';
+import { runLighthouseBench } from './lighthouse.ts';
 import { runLiveOrdersBench } from './live_orders.ts';
 import { runMenuBench } from './menu.ts';
 import { runOrdersBench } from './orders.ts';
@@ -8,6 +9,7 @@ import { runOrdersBench } from './orders.ts';
 // `npm run bench -- NAME` runs only the named ones.
 const benches: Record<string, () => Promise<void>> = {
   'first-screen': runFirstScreenBench,
+  lighthouse: runLighthouseBench,
   'live-orders': runLiveOrdersBench,
   backend: runBackendBench,
   orders: runOrdersBench,

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,20 +15,27 @@ const contentTypes: Record<string, string> = {
   '.json': 'application/json',
 };
 
-/** Serves a build folder on an ephemeral loopback port; unknown paths get index.html. */
+const compressible = new Set(['.html', '.js', '.css', '.svg', '.json']);
+
+/**
+ * Serves a build folder on an ephemeral loopback port, gzipped to a client that takes it as a
+ * deployment would; unknown paths get index.html.
+ */
 export async function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer(async (request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
     const file = join(folder, path.endsWith('/') ? 'index.html' : path);
     try {
       if (!file.startsWith(folder)) throw new Error('outside the folder');
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
+      send(await readFile(file), extname(file));
     } catch {
-      const body = await readFile(join(folder, 'index.html'));
-      response.writeHead(200, { 'content-type': contentTypes['.html'] });
-      response.end(body);
+      send(await readFile(join(folder, 'index.html')), '.html');
+    }
+    function send(body: Buffer, extension: string) {
+      const type = contentTypes[extension] ?? 'application/octet-stream';
+      const gzip = compressible.has(extension) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+      response.writeHead(200, { 'content-type': type, ...(gzip ? { 'content-encoding': 'gzip' } : {}) });
+      response.end(gzip ? gzipSync(body) : body);
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
