@@ -265,6 +265,29 @@ describe('what fills the window', () => {
     expect(themeColor()).toBe('#FFF9EF');
   });
 
+  it('opens a fresh home on Orders for a sign-in while the last home still fades out', async () => {
+    const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
+    await screen.getByRole('button', { name: /^Store/ }).click();
+    await expect.poll(() => document.querySelector('[data-tab-active="true"]')).not.toBeNull();
+    const activeSlot = () =>
+      [...document.querySelectorAll('[data-fade-layer="in"] [data-tab-active]')].findIndex(
+        (slot) => slot.getAttribute('data-tab-active') === 'true',
+      );
+    await expect.poll(activeSlot).toBe(1);
+    const store = screen.state.store;
+    await act(async () => {
+      screen.state.store = null;
+      screen.state.notifyListeners();
+    });
+    // Back before the fade of the last home has ended.
+    expect(document.querySelectorAll('[data-fade-layer="out"]').length).toBeGreaterThan(0);
+    await act(async () => {
+      screen.state.store = store;
+      screen.state.notifyListeners();
+    });
+    await expect.poll(activeSlot).toBe(0);
+  });
+
   it('cross-fades between the alternatives, and switches at once under reduced motion', async () => {
     const screen = await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
     await act(async () => {

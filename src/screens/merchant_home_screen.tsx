@@ -68,13 +68,22 @@ export function MerchantHomeScreen() {
   const waiting = startWaiting && isInitializing;
   // A manager whose store could not be read (offline at start, say) waits on the loading screen
   // while it is read again: sign-in would take them for a manager without a store.
-  const key = waiting
+  const shown = waiting
     ? 'start'
     : isInitializing || (isAuthenticated && storeUnknown)
       ? 'startup'
       : isAuthenticated && hasStore
         ? 'home'
         : 'auth';
+  // Each arrival at the home is a home of its own: a sign-in while the last one still fades out
+  // must not bring that one back, with the tab and the sheets the last session left open.
+  const [homeVisits, setHomeVisits] = useState(0);
+  const [lastShown, setLastShown] = useState(shown);
+  if (lastShown !== shown) {
+    setLastShown(shown);
+    if (shown === 'home') setHomeVisits((visits) => visits + 1);
+  }
+  const key = shown === 'home' ? `home-${homeVisits}` : shown;
   useEffect(() => {
     const timer = setTimeout(() => setStartWaiting(false), startupScreenAfterMs);
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
@@ -88,8 +97,8 @@ export function MerchantHomeScreen() {
   // The first screen after the wait appears at once, as on a page load; later changes fade.
   const fromStart = useRef(true);
   useLayoutEffect(() => {
-    if (key !== 'start') fromStart.current = false;
-  }, [key]);
+    if (shown !== 'start') fromStart.current = false;
+  }, [shown]);
   return (
     <CrossFade
       childKey={key}
@@ -99,11 +108,11 @@ export function MerchantHomeScreen() {
       fill
       style={{ position: 'absolute', inset: 0 }}
     >
-      {key === 'start' ? (
+      {shown === 'start' ? (
         <div style={startStyle} />
-      ) : key === 'startup' ? (
+      ) : shown === 'startup' ? (
         <_StartupScreen />
-      ) : key === 'home' ? (
+      ) : shown === 'home' ? (
         <_MerchantHomeTabs pendingOrdersCount={pendingOrdersCount} newOrdersViewCount={newOrdersViewCount} />
       ) : (
         <MerchantAuthScreen />
