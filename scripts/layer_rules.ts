@@ -124,6 +124,9 @@ function findCycles(graph: Map<string, string[]>): string[][] {
   return cycles;
 }
 
+// The two modules that import icons: the first screens' few and the set loaded after them.
+const iconModules = ['src/theme/icons.tsx', 'src/theme/icon_set.tsx'];
+
 export function checkLayers(root: string): LayerViolation[] {
   const violations: LayerViolation[] = [];
   const graph = new Map<string, string[]>();
@@ -134,7 +137,7 @@ export function checkLayers(root: string): LayerViolation[] {
       const target = resolveImport(root, file, specifier);
       // Tests too take their icons by name: one way to an icon.
       const message =
-        specifier.startsWith('~icons/') && file !== 'src/theme/icons.tsx'
+        specifier.startsWith('~icons/') && !iconModules.includes(file)
           ? 'Icons come through @/theme/icons by their Material names.'
           : isExempt(file)
             ? null

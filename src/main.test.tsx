@@ -11,7 +11,8 @@ test('the root shows the loading screen in Material mode, with the toast host mo
   await expect.element(screen.getByRole('heading', { name: 'norvi merchant' })).toBeVisible();
   await expect.element(screen.getByText('Loading your store…')).toBeVisible();
   expect(document.title).toBe('norvi merchant');
-  expect(document.documentElement.getAttribute('mode')).toBe('md');
+  // Ionic is set up after the first screen is up.
+  await expect.poll(() => document.documentElement.getAttribute('mode')).toBe('md');
 
   expect(MerchantToast.hasHost()).toBe(true);
   await act(async () => MerchantToast.show('Store details updated', 'check_circle'));

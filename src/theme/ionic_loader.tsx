@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
+import { loadIconSet } from '@/theme/icons';
 
-// The first screen is plain HTML and CSS; Ionic's code comes after it, once. `loadIonic` starts
-// that load (idempotent); `withIonic` makes a screen's loader wait for it, so that no Ionic
-// component is drawn before Ionic is set up.
+// The first screen is plain HTML and CSS; Ionic's code (and the icons of the later screens) come
+// after it, once. `loadIonic` starts that load (idempotent); `withIonic` makes a screen's loader
+// wait for it, so that no Ionic component is drawn before Ionic is set up.
 
 type IonicModule = typeof import('@/theme/ionic');
 
@@ -11,7 +12,7 @@ let loading: Promise<IonicModule> | null = null;
 const listeners = new Set<() => void>();
 
 export function loadIonic(): Promise<IonicModule> {
-  loading ??= import('@/theme/ionic').then((module) => {
+  loading ??= Promise.all([import('@/theme/ionic'), loadIconSet()]).then(([module]) => {
     loaded = module;
     for (const listener of [...listeners]) listener();
     return module;
