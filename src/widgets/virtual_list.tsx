@@ -43,6 +43,8 @@ export interface VirtualListProps<T extends { id: string }> {
   estimatedHeight?: number;
   /** How far beyond the visible area cards are kept drawn, in pixels. */
   overscan?: number;
+  /** Scrolls that item to the top of the visible area each time the request changes. */
+  scrollTo?: { id: string; request: number } | null;
 }
 
 // Scroll positions are rounded to this many pixels, so that the list re-renders only every so
@@ -57,6 +59,7 @@ export function VirtualList<T extends { id: string }>({
   gap = 12,
   estimatedHeight = 360,
   overscan = 1400,
+  scrollTo = null,
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -123,6 +126,23 @@ export function VirtualList<T extends { id: string }>({
   let end = start;
   while (end < items.length && offsets[end] < to) end++;
   const total = Math.max(0, offsets[items.length] - gap);
+
+  const scrollIndex = scrollTo === null ? -1 : items.findIndex((item) => item.id === scrollTo.id);
+  const scrollOffset = scrollIndex < 0 ? null : offsets[scrollIndex];
+  // The cards drawn on the way are measured and move the target: it is followed for a moment.
+  const scrolledFor = useRef<{ request: number; at: number } | null>(null);
+  useEffect(() => {
+    const list = listRef.current;
+    if (scrollTo === null || scrollOffset === null || scrollElement === null || list === null) return;
+    const now = Date.now();
+    if (scrolledFor.current?.request !== scrollTo.request) {
+      scrolledFor.current = { request: scrollTo.request, at: now };
+    } else if (now - scrolledFor.current.at > 1000) {
+      return;
+    }
+    const listTop = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
+    scrollElement.scrollTo({ top: scrollElement.scrollTop + listTop + scrollOffset - 12, behavior: 'auto' });
+  }, [scrollTo, scrollOffset, scrollElement]);
 
   return (
     <ul

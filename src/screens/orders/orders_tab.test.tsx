@@ -618,3 +618,46 @@ describe('the health of the live updates', () => {
     await expect.element(page.getByText('Order accepted')).toBeVisible();
   });
 });
+
+describe('the late banner', () => {
+  it('counts the orders waiting over 5 min, and a tap brings the oldest into view, from any filter', async () => {
+    const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+    const fresh = Array.from({ length: 12 }, (_, index) =>
+      makeOrder({
+        id: `fresh-${index}`,
+        orderNumber: `NV${100 + index}`,
+        status: 'PENDING',
+        createdAt: minutesAgo(1),
+      }),
+    );
+    const late = [6, 9, 14].map((minutes) =>
+      makeOrder({
+        id: `late-${minutes}`,
+        orderNumber: `NV9${minutes}`,
+        status: 'PENDING',
+        createdAt: minutesAgo(minutes),
+      }),
+    );
+    await renderTab({
+      orders: [...fresh, ...late, makeOrder({ status: 'DELIVERED' })],
+      orderFilter: 'COMPLETED',
+    });
+    const banner = page.getByRole('button', { name: '3 orders waiting over 5 min' });
+    await expect.element(banner).toBeVisible();
+    expect(page.getByRole('article', { name: 'Order #NV914' }).elements()).toHaveLength(0);
+
+    await banner.click();
+    await expect.element(chip('New (15)')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('article', { name: 'Order #NV914' })).toBeInViewport();
+  });
+
+  it('is not there while no order has waited 5 min, and says "order" for one', async () => {
+    const first = await renderTab({ orders: [makeOrder({ status: 'PENDING' })] });
+    expect(page.getByRole('button', { name: /waiting over 5 min/ }).elements()).toHaveLength(0);
+    await first.unmount();
+    await renderTab({
+      orders: [makeOrder({ status: 'PENDING', createdAt: new Date(Date.now() - 7 * 60_000) })],
+    });
+    await expect.element(page.getByRole('button', { name: '1 order waiting over 5 min' })).toBeVisible();
+  });
+});

@@ -22,6 +22,7 @@ import {
 } from './orders_tab_logic';
 import { showConfirmCloseStoreDialog } from './widgets/confirm_close_store_dialog';
 import { ConnectionBanner } from './widgets/connection_banner';
+import { LateOrdersBanner, lateOrders } from './widgets/late_orders_banner';
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
 import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
@@ -88,6 +89,7 @@ export function OrdersTab() {
   const _togglingStore = toggle.busy === 'toggling';
   const orderBusy = useBusyIds();
   const [now, setNow] = useState(() => Date.now());
+  const [scrollRequest, setScrollRequest] = useState<{ id: string; request: number } | null>(null);
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
   // the screen. A new filter folds every card; so does an order leaving the list (a search).
   const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -254,6 +256,14 @@ export function OrdersTab() {
   const busyIds = orderBusy.ids;
   // While the channel is still connecting the dot stays as it was: only a known outage takes it.
   const live = liveHealth === 'live' || liveHealth === 'connecting';
+  const late = lateOrders(orders, new Date(now));
+  const _showOldestLate = () => {
+    const oldest = late[0];
+    if (oldest === undefined) return;
+    // Late orders are new ones: the New filter has them when the current one does not.
+    if (!shownIds.has(oldest.id)) state.setOrderFilter('PENDING');
+    setScrollRequest((previous) => ({ id: oldest.id, request: (previous?.request ?? 0) + 1 }));
+  };
 
   // Kept as the same element while only the chips or the field changed, so that React leaves the
   // drawn cards alone until the deferred render has the new list.
@@ -276,6 +286,7 @@ export function OrdersTab() {
         label="Orders"
         items={visible}
         scrollElement={scrollElement}
+        scrollTo={scrollRequest}
         renderItem={(order) => (
           <OrderCard
             order={order}
@@ -297,6 +308,7 @@ export function OrdersTab() {
     ordersLoaded,
     storeClosed,
     scrollElement,
+    scrollRequest,
     busyIds,
     now,
     expandedIds,
@@ -335,6 +347,7 @@ export function OrdersTab() {
       </div>
       {/* Room at the end so that the last card clears the floating bottom bar. */}
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '4px 16px 120px' }}>
+        <LateOrdersBanner count={late.length} onShowOldest={_showOldestLate} />
         {body}
       </div>
       {detailId !== null && isAuthenticated && (
