@@ -25,7 +25,7 @@ export const _StartupScreen = function StartupScreen() {
   useWebThemeColor(colors.white);
 
   return (
-    <div style={screenStyle}>
+    <main style={screenStyle}>
       <div style={columnStyle}>
         <_AppLogo source={appIconSource} />
         <h1 style={titleStyle}>norvi merchant</h1>
@@ -41,7 +41,7 @@ export const _StartupScreen = function StartupScreen() {
           <span style={{ background: colors.success }} />
         </div>
       </div>
-    </div>
+    </main>
   );
 };
 

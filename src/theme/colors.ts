@@ -1,17 +1,20 @@
 // The app's named colours. Components refer to these names, never to raw hex values.
 export const colors = {
-  /** Brand orange: new orders, badges, late orders, the store pin, primary accents. */
+  /** Brand orange: fills, icons, badges, the store pin. Too light for text on white or cream. */
   accent: '#FF7900',
+  /** The brand orange darkened for text and text buttons on white, cream and pale orange (≥ 4.5:1). */
+  accentText: '#B35300',
   /** Near-black: text, primary buttons, selected items, dark surfaces. */
   ink: '#171717',
   /** Screen background. */
   cream: '#FFF9EF',
   /** Progress and "open" states. */
   success: '#15803D',
-  danger: '#DC2626',
+  /** Failure text and fills; dark enough for text on its pale red (≥ 4.5:1). */
+  danger: '#C81E1E',
   white: '#FFFFFF',
-  /** Unselected destinations of the bottom bar. */
-  muted: '#8E8E93',
+  /** Unselected destinations of the bottom bar (≥ 4.5:1 on white and cream). */
+  muted: '#6E6E73',
   /** Failure icons drawn on a dark surface (the toast). */
   dangerSoft: '#F87171',
   /** Waiting and warning icons drawn on a dark surface (the toast). */
@@ -27,7 +30,8 @@ export const colors = {
 
   // Card lines, neutral fills and the status palette of the orders and store screens.
   line: '#EAE5DC',
-  textGrey: '#6B7280',
+  /** Secondary text: ≥ 4.5:1 also on the pale slate fills. */
+  textGrey: '#5F6673',
   textDarkGrey: '#4B5563',
   dotGrey: '#BDBDBD',
   slate50: '#F8FAFC',

@@ -14,7 +14,8 @@ describe('MerchantBottomNavBar', () => {
     const screen = await render(
       <MerchantBottomNavBar currentIndex={0} pendingCount={count} onDestinationSelected={() => {}} />,
     );
-    const orders = screen.getByRole('button', { name, exact: true });
+    // The count is read after the visible label; a reader may join the two with a space.
+    const orders = screen.getByRole('button', { name: new RegExp(`^${name.replace(', ', '\\s?, ')}$`) });
     await expect.element(orders).toBeVisible();
     await expect.element(orders).toHaveAttribute('title', name);
     const badgeElement = orders.element().querySelector('[data-testid="orders-badge"]');
@@ -27,7 +28,7 @@ describe('MerchantBottomNavBar', () => {
       <MerchantBottomNavBar currentIndex={2} pendingCount={3} onDestinationSelected={() => {}} />,
     );
     for (const [label, color, weight] of [
-      ['Menu', 'rgb(142, 142, 147)', '500'],
+      ['Menu', 'rgb(110, 110, 115)', '500'],
       ['Store', 'rgb(23, 23, 23)', '800'],
     ]) {
       const text = screen.getByText(label, { exact: true });

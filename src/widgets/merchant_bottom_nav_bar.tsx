@@ -52,7 +52,6 @@ export function MerchantBottomNavBar({
           <button
             key={destination.label}
             type="button"
-            aria-label={name}
             title={name}
             aria-current={selected ? 'page' : undefined}
             style={{ ...destinationStyle, color }}
@@ -63,7 +62,14 @@ export function MerchantBottomNavBar({
             ) : (
               <MaterialIcon name={icon} size={24} color={color} />
             )}
-            <span style={{ ...labelStyle, fontWeight: selected ? 800 : 500 }}>{destination.label}</span>
+            {/* The name is the visible label followed by the count the badge shows, so that speech
+                input finds the button by what is written on it. */}
+            <span style={{ ...labelStyle, fontWeight: selected ? 800 : 500 }}>
+              {destination.label}
+              {name === destination.label ? null : (
+                <span className="visually-hidden">{name.slice(destination.label.length)}</span>
+              )}
+            </span>
           </button>
         );
       })}
@@ -153,7 +159,7 @@ const badgeStyle: CSSProperties = {
   borderRadius: 9,
   background: colors.accent,
   color: colors.white,
-  fontSize: 10.5,
+  fontSize: 12,
   fontWeight: 700,
   lineHeight: '18px',
   textAlign: 'center',

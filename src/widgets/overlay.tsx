@@ -7,10 +7,11 @@ import { BackPriority, useBackButton } from '@/platform/back_button';
 // caller can write `const reason = await showDeclineOrderDialog()`. Each call mounts its own small
 // React root beside the app and removes it once the modal has finished closing.
 
+/** Ionic's modal props; every modal carries a name, which screen readers say as it opens. */
 export type OverlayModalOptions = Omit<
   ComponentProps<typeof IonModal>,
-  'isOpen' | 'children' | 'onDidDismiss'
->;
+  'isOpen' | 'children' | 'onDidDismiss' | 'htmlAttributes'
+> & { htmlAttributes: { 'aria-label': string } & ComponentProps<typeof IonModal>['htmlAttributes'] };
 
 export interface PresentOptions {
   /** Where the modal sits among back-press handlers (a dialog above a sheet). */

@@ -62,10 +62,12 @@ export function toastIconColor(icon: MaterialIconName): string {
 export function MerchantToastHost() {
   const entry = useSyncExternalStore(subscribeToToast, currentToast, currentToast);
   useLayoutEffect(() => registerToastHost(), []);
-  if (entry === null || typeof document === 'undefined') return null;
+  if (typeof document === 'undefined') return null;
+  // The layer stays in the page as a polite live region, so that screen readers hear each toast
+  // as it arrives (a region that appears together with its words is often not read).
   return createPortal(
-    <div style={layerStyle}>
-      <_MerchantTopToastWidget key={entry.id} entry={entry} />
+    <div style={layerStyle} role="status" aria-live="polite">
+      {entry === null ? null : <_MerchantTopToastWidget key={entry.id} entry={entry} />}
     </div>,
     document.body,
   );
@@ -213,12 +215,11 @@ const _MerchantTopToastWidget = function MerchantTopToastWidget({ entry }: { ent
   const Icon = iconComponent(entry.icon);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a button when tappable, a status otherwise; both swipe
+    // biome-ignore lint/a11y/noStaticElementInteractions: a button when tappable; both kinds swipe away
     <div
       ref={cardRef}
       className={tappable ? 'ion-activatable' : undefined}
-      role={tappable ? 'button' : 'status'}
-      aria-live={tappable ? undefined : 'polite'}
+      role={tappable ? 'button' : undefined}
       tabIndex={tappable ? 0 : undefined}
       data-testid="merchant-toast"
       onClick={tappable ? onClick : undefined}

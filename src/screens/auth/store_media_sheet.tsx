@@ -41,7 +41,7 @@ export function _showStoreMediaSheet(
   const title = isLogo ? 'Store Logo' : 'Store Cover Banner';
   return presentModal<StoreMediaChoice | undefined>(
     (close) => (
-      <div role="dialog" aria-label={title} className="wizard-media-sheet">
+      <div className="wizard-media-sheet">
         <h2 style={{ color: colors.ink }}>{title}</h2>
         <_MediaChoice
           icon="photo_camera"
@@ -67,6 +67,7 @@ export function _showStoreMediaSheet(
     ),
     {
       className: 'wizard-media-modal',
+      htmlAttributes: { 'aria-label': title },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: true,

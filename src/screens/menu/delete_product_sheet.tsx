@@ -9,8 +9,6 @@ import './menu.css';
 function DeleteProductSheet({ name, onAnswer }: { name: string; onAnswer: (remove: boolean) => void }) {
   return (
     <div
-      role="dialog"
-      aria-labelledby="delete-product-title"
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -87,6 +85,7 @@ export function showDeleteProductSheet(name: string): Promise<boolean | undefine
     (close) => <DeleteProductSheet name={name} onAnswer={close} />,
     {
       className: 'menu-auto-sheet',
+      htmlAttributes: { 'aria-label': 'Delete this item?' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: true,

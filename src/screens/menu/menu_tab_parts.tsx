@@ -285,7 +285,7 @@ export const _MerchantProductTile = memo(function MerchantProductTile({
                 maxWidth: '100%',
                 padding: '2px 8px',
                 borderRadius: 6,
-                fontSize: 11,
+                fontSize: 12,
                 fontWeight: 600,
                 color: colors.textDarkGrey,
                 background: colors.slate100,

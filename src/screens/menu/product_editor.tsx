@@ -362,7 +362,7 @@ export const _AddEditProductSheet = function AddEditProductSheet({
               style={{
                 padding: '3px 7px',
                 borderRadius: 6,
-                fontSize: 11,
+                fontSize: 12,
                 fontWeight: 800,
                 color: colors.textDarkGrey,
                 background: colors.slate200,

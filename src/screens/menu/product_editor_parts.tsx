@@ -326,8 +326,6 @@ export function _showImageSourcePicker(hasImage: boolean): Promise<PhotoSourceCh
   return presentModal<PhotoSourceChoice | undefined>(
     (close) => (
       <div
-        role="dialog"
-        aria-labelledby="photo-source-title"
         style={{
           padding: '24px 20px calc(16px + var(--ion-safe-area-bottom, 0px))',
           background: colors.white,
@@ -366,6 +364,7 @@ export function _showImageSourcePicker(hasImage: boolean): Promise<PhotoSourceCh
     ),
     {
       className: 'menu-auto-sheet source',
+      htmlAttributes: { 'aria-label': 'Item Photo' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: true,

@@ -243,7 +243,9 @@ describe('closing the store', () => {
   it('asks first with the waiting count; keeping it open changes nothing and shows no toast', async () => {
     const { api, state } = await renderTab({ store: makeStore({ isOpen: true }), orders: waiting() });
     await page.getByRole('switch', { name: 'Store open' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Close your store?' });
+    // The modal is the named dialog; its content is slotted in from the page.
+    await expect.element(page.getByRole('dialog', { name: 'Close your store?' })).toBeVisible();
+    const sheet = page;
     await expect
       .element(
         sheet.getByText("You have 3 new orders waiting. Customers can't place new orders until you reopen."),

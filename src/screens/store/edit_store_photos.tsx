@@ -65,7 +65,9 @@ export function PhotoBox({
     <button
       type="button"
       className="store-plain-button"
-      aria-label={isLogo ? 'Store logo' : 'Store cover banner'}
+      // The banner is named by what it shows (its words, or its photo), so that speech input
+      // finds it by the words on it; the logo's one word is part of its name.
+      aria-label={isLogo ? 'Store logo' : undefined}
       disabled={disabled}
       onClick={onPick}
       style={{ ...photoBoxStyle, ...(isLogo ? { width: 76, flexShrink: 0 } : { flex: 1, minWidth: 0 }) }}
@@ -73,7 +75,7 @@ export function PhotoBox({
       <PictureOr
         key={fileAddress ?? url ?? ''}
         url={fileAddress ?? url}
-        alt={isLogo ? 'Logo photo' : 'Banner photo'}
+        alt={isLogo ? 'Logo photo' : 'Store cover banner'}
         fallback={placeholder}
       />
     </button>

@@ -60,8 +60,8 @@ const sent = (api: FakeMerchantApi): UpdateStoreInput[] =>
   api.callsTo('updateMyStore').map(([input]) => input);
 const editorOpen = () => document.querySelector('ion-modal.store-edit-sheet') !== null;
 
-async function chooseSource(slot: 'Store logo' | 'Store cover banner', row: string) {
-  await page.getByRole('button', { name: slot, exact: true }).click();
+async function chooseSource(slot: 'Store logo' | 'Cover banner', row: string) {
+  await page.getByRole('button', { name: new RegExp(slot, 'i') }).click();
   await page.getByRole('button', { name: row }).click();
   await expectSoon(() => document.querySelectorAll('ion-modal').length === 1);
 }
@@ -261,7 +261,7 @@ describe('the photos', () => {
     );
     api.answer('updateMyStore', makeStore());
     await chooseSource('Store logo', 'Take a photo');
-    await chooseSource('Store cover banner', 'Choose from gallery');
+    await chooseSource('Cover banner', 'Choose from gallery');
     expect(picker.asked).toEqual([
       ['camera', { maxWidth: 800, maxHeight: 800, quality: 85 }],
       ['gallery', { maxWidth: 1600, maxHeight: 1200, quality: 85 }],

@@ -123,7 +123,7 @@ const innerBoxStyle: CSSProperties = {
 const tagStyle: CSSProperties = {
   padding: '2px 7px',
   borderRadius: 6,
-  fontSize: 11,
+  fontSize: 12,
   fontWeight: 800,
   letterSpacing: 0.4,
 };

@@ -20,8 +20,6 @@ export function ConfirmCloseStoreSheet({
 }) {
   return (
     <div
-      role="dialog"
-      aria-labelledby="close-store-title"
       style={{ background: colors.white, padding: '28px 20px calc(16px + var(--ion-safe-area-bottom, 0px))' }}
     >
       <h2 id="close-store-title" style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.ink }}>
@@ -64,6 +62,7 @@ export function showConfirmCloseStoreDialog(pendingCount: number): Promise<boole
     (close) => <ConfirmCloseStoreSheet pendingCount={pendingCount} onClose={close} />,
     {
       className: 'order-auto-sheet',
+      htmlAttributes: { 'aria-label': 'Close your store?' },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
       handle: true,

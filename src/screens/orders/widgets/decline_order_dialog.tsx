@@ -25,7 +25,7 @@ export function DeclineOrderDialog({
   const [focused, setFocused] = useState(false);
   const reason = visibleText(text);
   return (
-    <div role="dialog" aria-labelledby="decline-order-title" style={{ padding: '22px 20px 14px' }}>
+    <div style={{ padding: '22px 20px 14px' }}>
       <h2 id="decline-order-title" style={{ margin: 0, fontSize: 20, fontWeight: 700, color: colors.ink }}>
         Decline this order?
       </h2>
@@ -120,7 +120,11 @@ export function DeclineOrderDialog({
 export function showDeclineOrderDialog(haptics: HapticFeedback = deviceHaptics): Promise<string | null> {
   return presentModal<string | null>(
     (close) => <DeclineOrderDialog onClose={close} haptics={haptics} />,
-    { className: 'order-dialog', style: { '--background': colors.white } as CSSProperties },
+    {
+      className: 'order-dialog',
+      htmlAttributes: { 'aria-label': 'Decline this order?' },
+      style: { '--background': colors.white } as CSSProperties,
+    },
     null,
     { backPriority: BackPriority.dialog },
   );

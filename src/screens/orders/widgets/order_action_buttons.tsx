@@ -1,6 +1,6 @@
 import { type IconComponent, iconComponent } from '@/theme/icons';
 import './orders.css';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { colors, withOpacity } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
@@ -43,15 +43,52 @@ function InfoStrip({ icon: Icon, color, text }: { icon: IconComponent; color: st
   );
 }
 
-export function OrderActionButtons({
-  order,
-  busy,
-  onAction,
-}: {
+interface OrderActionButtonsProps {
   order: MerchantOrderModel;
   busy: boolean;
   onAction: OrderActionCallback;
-}) {
+}
+
+/**
+ * The order's next step. When the manager works it from the keyboard or a screen reader, focus
+ * stays here: the button that was pressed gives way to the next one, and focus moves onto it
+ * instead of falling back to the top of the page.
+ */
+export function OrderActionButtons(props: OrderActionButtonsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const holdsFocus = useRef(false);
+  const { status } = props.order;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null) return;
+    const onFocusIn = () => {
+      holdsFocus.current = true;
+    };
+    // A pressed button that is taken away moves focus nowhere: it is still ours to place.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) holdsFocus.current = false;
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the step or its busy flag changes
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || !holdsFocus.current || element.contains(document.activeElement)) return;
+    element.querySelector<HTMLElement>('button:not(:disabled)')?.focus();
+  }, [status, props.busy]);
+  return (
+    <div ref={box}>
+      <NextStep {...props} />
+    </div>
+  );
+}
+
+function NextStep({ order, busy, onAction }: OrderActionButtonsProps) {
   const { haptics } = useScreenDevices();
   const declineDialog = useModalGuard();
   switch (order.status) {

@@ -110,7 +110,7 @@ function OrderCardView({
     >
       <button
         type="button"
-        className="order-sr-only"
+        className="visually-hidden order-details-button"
         onClick={(event) => {
           event.stopPropagation();
           onOpen(order);
@@ -143,7 +143,7 @@ function OrderCardView({
               gap: 4,
               fontSize: 12,
               fontWeight: late ? 700 : undefined,
-              color: late ? colors.orange600 : colors.textGrey,
+              color: late ? colors.accentText : colors.textGrey,
             }}
           >
             {late ? (
@@ -254,7 +254,7 @@ function OrderCardView({
             minHeight: 36,
             fontSize: 13,
             fontWeight: 700,
-            color: colors.accent,
+            color: colors.accentText,
           }}
         >
           {expanded ? 'Show fewer' : `Show ${hidden} more`}

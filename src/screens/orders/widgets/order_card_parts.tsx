@@ -221,7 +221,7 @@ export function OrderKitchenProgress({ status }: { status: string }) {
           />
           <span
             style={{
-              fontSize: 11,
+              fontSize: 12,
               fontWeight: index === current ? 700 : 500,
               color: index > current ? colors.textGrey : colors.ink,
             }}

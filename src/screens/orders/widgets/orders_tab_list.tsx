@@ -151,7 +151,7 @@ export function OrdersEmptyState({
               padding: '0 12px',
               fontSize: 15,
               fontWeight: 700,
-              color: colors.accent,
+              color: colors.accentText,
             }}
           >
             <ActionIcon width={20} height={20} aria-hidden="true" />

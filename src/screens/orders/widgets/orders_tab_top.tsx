@@ -39,17 +39,70 @@ function Logo() {
   );
 }
 
+/** What the header's pill says about the store, in words and a shape of its own, never by colour alone. */
+export function headerStoreStatus(store: MerchantStoreModel | null): {
+  word: string;
+  look: 'open' | 'closed' | 'pending';
+} {
+  if (store !== null && !store.isApproved) {
+    return store.rejectionReason === null
+      ? { word: 'Pending approval', look: 'pending' }
+      : { word: 'Not approved', look: 'closed' };
+  }
+  return store?.isOpen ? { word: 'Open', look: 'open' } : { word: 'Closed', look: 'closed' };
+}
+
+const statusMarks = {
+  // A filled green dot, a hollow grey ring, an orange hourglass: told apart without colour too.
+  open: (
+    <span
+      aria-hidden="true"
+      style={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, background: colors.success }}
+    />
+  ),
+  // Open while live updates are paused: an orange dot.
+  paused: (
+    <span
+      aria-hidden="true"
+      style={{ width: 8, height: 8, borderRadius: '50%', flexShrink: 0, background: colors.accent }}
+    />
+  ),
+  closed: (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 8,
+        height: 8,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        flexShrink: 0,
+        border: `2px solid ${colors.textGrey}`,
+      }}
+    />
+  ),
+  pending: (
+    <IconHourglassTop
+      width={14}
+      height={14}
+      aria-hidden="true"
+      style={{ flexShrink: 0, color: colors.accentText }}
+    />
+  ),
+};
+
 /** The header; `live` says whether orders are heard live, which the open store's green dot tells. */
 export function OrdersHeader({ store, live }: { store: MerchantStoreModel | null; live: boolean }) {
   const name = store === null || store.name === '' ? 'Store' : store.name;
-  const open = store?.isOpen ?? false;
+  const status = headerStoreStatus(store);
+  const statusLabel = status.look === 'open' && !live ? 'Open, live updates paused' : status.word;
   return (
-    <header
+    // A plain box, not a <header>: the page's banner is the app's, and this sits inside the tab.
+    <div
       style={{
         // Clear of the status bar, which the app draws over (it is transparent).
         boxSizing: 'content-box',
         paddingTop: 'var(--ion-safe-area-top, 0px)',
-        height: 60,
+        minHeight: 60,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -64,8 +117,9 @@ export function OrdersHeader({ store, live }: { store: MerchantStoreModel | null
         style={{
           display: 'inline-flex',
           alignItems: 'center',
-          gap: 8,
-          maxWidth: '55%',
+          gap: 6,
+          minWidth: 0,
+          maxWidth: '65%',
           padding: '7px 12px',
           borderRadius: 999,
           background: colors.white,
@@ -74,21 +128,18 @@ export function OrdersHeader({ store, live }: { store: MerchantStoreModel | null
       >
         <span
           role="img"
-          aria-label={open ? (live ? 'Open' : 'Open, live updates paused') : 'Closed'}
-          data-live={open && live}
-          style={{
-            width: 8,
-            height: 8,
-            borderRadius: '50%',
-            flexShrink: 0,
-            background: open ? (live ? colors.success : colors.orange600) : colors.dotGrey,
-          }}
-        />
+          aria-label={statusLabel}
+          data-live={status.look === 'open' && live}
+          style={{ display: 'inline-flex' }}
+        >
+          {status.look === 'open' && !live ? statusMarks.paused : statusMarks[status.look]}
+        </span>
         <span
           style={{
             fontSize: 14,
             fontWeight: 700,
             color: colors.ink,
+            minWidth: 0,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
             whiteSpace: 'nowrap',
@@ -96,8 +147,18 @@ export function OrdersHeader({ store, live }: { store: MerchantStoreModel | null
         >
           {name}
         </span>
+        <span
+          style={{
+            flexShrink: 0,
+            fontSize: 12,
+            fontWeight: 700,
+            color: status.look === 'open' ? colors.success : colors.textGrey,
+          }}
+        >
+          · {status.word}
+        </span>
       </span>
-    </header>
+    </div>
   );
 }
 
@@ -115,9 +176,17 @@ export function StoreStatusCard({
 }) {
   const Icon = open ? IconStorefront : IconDomainDisabled;
   return (
+    // The whole row flips the switch, as the switch does; keyboards and screen readers use the switch.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside is the keyboard's way to the same action.
     <section
       aria-label="Store status"
+      data-tap-area
+      onClick={(event) => {
+        if (busy || (event.target as Element).closest('ion-toggle') !== null) return;
+        onToggle();
+      }}
       style={{
+        cursor: busy ? 'default' : 'pointer',
         display: 'flex',
         alignItems: 'center',
         gap: 12,
