@@ -46,6 +46,12 @@ test('the sign-in steps', async ({ page, request }) => {
   await expect(page.getByLabel('Phone number')).toBeVisible();
   await audit(page, 'sign-in: phone');
 
+  await typeAsPerson(page.getByLabel('Phone number'), manager.phoneNumber);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByLabel('4-digit PIN')).toBeVisible();
+  await audit(page, 'sign-in: PIN');
+
+  await page.reload();
   const newNumber = '0712000111';
   await typeAsPerson(page.getByLabel('Phone number'), newNumber);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -55,17 +61,6 @@ test('the sign-in steps', async ({ page, request }) => {
   await page.getByLabel('6-digit SMS code').pressSequentially(await lastSmsCode(request, newNumber));
   await expect(page.getByText('Manager profile & PIN')).toBeVisible();
   await audit(page, 'sign-in: profile and PIN');
-
-  await page
-    .getByRole('button', { name: 'Switch account' })
-    .click()
-    .catch(() => undefined);
-
-  await page.goto('/');
-  await typeAsPerson(page.getByLabel('Phone number'), manager.phoneNumber);
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page.getByLabel('4-digit PIN')).toBeVisible();
-  await audit(page, 'sign-in: PIN');
 });
 
 test('the home: orders, menu and store tabs with their sheets and dialogs', async ({ page, request }) => {
