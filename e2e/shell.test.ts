@@ -66,5 +66,7 @@ test('the orders badge counts waiting orders on the floating bar', async ({ page
   const name = (await tabButton(page, 'Orders').getAttribute('aria-label')) ?? '';
   const count = Number(/(\d+) pending/.exec(name)?.[1]);
   expect(count).toBeGreaterThanOrEqual(2);
-  await expect(tabButton(page, 'Orders').getByText(String(count), { exact: true })).toBeVisible();
+  const badge = tabButton(page, 'Orders').getByTestId('orders-badge');
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveAttribute('data-count', String(count));
 });

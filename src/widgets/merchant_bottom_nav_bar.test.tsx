@@ -14,12 +14,11 @@ describe('MerchantBottomNavBar', () => {
     const screen = await render(
       <MerchantBottomNavBar currentIndex={0} pendingCount={count} onDestinationSelected={() => {}} />,
     );
-    // The count is read after the visible label; a reader may join the two with a space.
-    const orders = screen.getByRole('button', { name: new RegExp(`^${name.replace(', ', '\\s?, ')}$`) });
+    const orders = screen.getByRole('button', { name, exact: true });
     await expect.element(orders).toBeVisible();
     await expect.element(orders).toHaveAttribute('title', name);
     const badgeElement = orders.element().querySelector('[data-testid="orders-badge"]');
-    expect(badgeElement?.textContent ?? null).toBe(badge);
+    expect(badgeElement?.getAttribute('data-count') ?? null).toBe(badge);
     if (badgeElement) expect(getComputedStyle(badgeElement).backgroundColor).toBe('rgb(255, 121, 0)');
   });
 

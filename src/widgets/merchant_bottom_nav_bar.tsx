@@ -1,3 +1,4 @@
+import './merchant_bottom_nav_bar.css';
 import type { CSSProperties } from 'react';
 import { colors, withOpacity } from '@/theme/colors';
 import { MaterialIcon, type MaterialIconName } from '@/theme/icons';
@@ -52,6 +53,7 @@ export function MerchantBottomNavBar({
           <button
             key={destination.label}
             type="button"
+            aria-label={name}
             title={name}
             aria-current={selected ? 'page' : undefined}
             style={{ ...destinationStyle, color }}
@@ -62,14 +64,7 @@ export function MerchantBottomNavBar({
             ) : (
               <MaterialIcon name={icon} size={24} color={color} />
             )}
-            {/* The name is the visible label followed by the count the badge shows, so that speech
-                input finds the button by what is written on it. */}
-            <span style={{ ...labelStyle, fontWeight: selected ? 800 : 500 }}>
-              {destination.label}
-              {name === destination.label ? null : (
-                <span className="visually-hidden">{name.slice(destination.label.length)}</span>
-              )}
-            </span>
+            <span style={{ ...labelStyle, fontWeight: selected ? 800 : 500 }}>{destination.label}</span>
           </button>
         );
       })}
@@ -90,9 +85,15 @@ export const _OrdersNavIcon = function OrdersNavIcon({ pendingCount, icon, selec
     <span style={iconBoxStyle}>
       <MaterialIcon name={icon} size={24} color={selected ? colors.ink : colors.muted} />
       {badge === null ? null : (
-        <span style={badgeStyle} data-testid="orders-badge" aria-hidden="true">
-          {badge}
-        </span>
+        // The count is drawn from an attribute, not written as text: the button's name starts with
+        // its visible words ("Orders, 3 pending"), and the count is said after them.
+        <span
+          className="orders-nav-badge"
+          style={badgeStyle}
+          data-testid="orders-badge"
+          data-count={badge}
+          aria-hidden="true"
+        />
       )}
     </span>
   );
