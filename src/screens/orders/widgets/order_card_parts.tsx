@@ -66,12 +66,15 @@ export function OrderPhoneRow({ phone, caption }: { phone: string; caption: stri
           alignItems: 'center',
           gap: 5,
           minHeight: 28,
+          maxWidth: '100%',
           fontSize: 13,
           color: colors.textDarkGrey,
+          textAlign: 'left',
         }}
       >
-        <IconCall width={14} height={14} aria-hidden="true" />
-        <span>{phone}</span>
+        <IconCall width={14} height={14} aria-hidden="true" style={{ flexShrink: 0 }} />
+        {/* A number is never cut: at large text or on a narrow screen it wraps. */}
+        <span style={{ minWidth: 0, overflowWrap: 'anywhere' }}>{phone}</span>
         <IconContentCopy width={13} height={13} aria-hidden="true" style={{ color: colors.textGrey }} />
       </button>
       <a
