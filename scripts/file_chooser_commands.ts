@@ -19,9 +19,15 @@ function playwrightPage(context: Parameters<BrowserCommand<[]>>[0]) {
   return (context as unknown as { page: import('playwright').Page }).page;
 }
 
-export const armFileChooser: BrowserCommand<[]> = (context) => {
+export const armFileChooser: BrowserCommand<[]> = async (context) => {
   const page = playwrightPage(context);
-  opened.set(context.sessionId, page.waitForEvent('filechooser', { timeout: 10_000 }));
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  chooser.catch(() => undefined);
+  opened.set(context.sessionId, chooser);
+  // The first listener makes Playwright ask Chromium to hand choosers over instead of cancelling
+  // them, but it sends that request without waiting for it. A round trip through the same page
+  // comes back only after Chromium has taken it, so the tap that follows meets an armed page.
+  await page.evaluate('0');
 };
 
 export const chooseFiles: BrowserCommand<[files: ChosenFile[]]> = async (context, files) => {
