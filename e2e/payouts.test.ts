@@ -106,11 +106,19 @@ test('a PIN changed meanwhile is refused on save with the backend’s message; t
   const viewport = page.viewportSize()?.height ?? 915;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  let stopY = box.y;
   for (let y = box.y; y <= viewport * 0.42; y += 12) {
     await page.mouse.move(box.x + box.width / 2, y);
     await page.waitForTimeout(16);
+    stopY = y;
   }
-  await page.waitForTimeout(100);
+  // Ionic projects the release point by the drag's last speed, which depends on how fast the
+  // moves reached the page; a few near-still moves at the end bring it to about zero, so the sheet
+  // settles where the finger stopped however busy the machine is.
+  for (const offset of [1, 0, 1, 0, 1, 0]) {
+    await page.mouse.move(box.x + box.width / 2, stopY + offset);
+    await page.waitForTimeout(20);
+  }
   await page.mouse.up();
   await expect(payoutEditor(page)).toHaveCount(0);
   await expect(payoutCard(page).getByText(`M-Pesa: ${manager.phoneNumber}`)).toBeVisible();
