@@ -67,6 +67,11 @@ async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// A reconnection follows the client's back-off (2 s, then 4 s, then 5 s apart): on a machine busy
+// with the whole suite an attempt can miss a server that is just coming back, and the next one is
+// seconds away. The tests ask that it comes back, not how fast.
+const reconnectWaitMs = 25_000;
+
 describe('MerchantSocketService', () => {
   let server: LoopbackSocketServer;
   let service: MerchantSocketService;
@@ -130,7 +135,7 @@ describe('MerchantSocketService', () => {
     expect(lines).toContain('[MerchantSocket] Disconnected from server');
 
     await server.start(port);
-    await waitFor(() => connectedCalls === 2, 10_000);
+    await waitFor(() => connectedCalls === 2, reconnectWaitMs);
     expect(service.isConnected).toBe(true);
     // The join is sent on connecting; the server may see it a moment after the client connected.
     await waitFor(() => server.joins.length === 2);
@@ -139,7 +144,7 @@ describe('MerchantSocketService', () => {
       { merchantId: 'store-1' },
     ]);
     expect(server.handshakes).toEqual([{ token: 'token-abc' }, { token: 'token-abc' }]);
-  }, 15_000);
+  }, 40_000);
 
   it('comes back when the server closes the connection itself, as a backend shutting down does', async () => {
     let connectedCalls = 0;
@@ -149,13 +154,13 @@ describe('MerchantSocketService', () => {
 
     server.disconnectAll();
     await waitFor(() => !service.isConnected);
-    await waitFor(() => connectedCalls === 2 && server.joins.length === 2, 10_000);
+    await waitFor(() => connectedCalls === 2 && server.joins.length === 2, reconnectWaitMs);
     expect(server.live).toHaveLength(1);
     expect(server.joins.map((join) => join.payload)).toEqual([
       { merchantId: 'store-1' },
       { merchantId: 'store-1' },
     ]);
-  }, 15_000);
+  }, 40_000);
 
   it('keeps trying after a server-side close while the server stays away', async () => {
     let connectedCalls = 0;
@@ -171,9 +176,9 @@ describe('MerchantSocketService', () => {
     expect(lines.some((line) => line.startsWith('[MerchantSocket] Connection error: '))).toBe(true);
 
     await server.start(port);
-    await waitFor(() => connectedCalls === 2, 10_000);
+    await waitFor(() => connectedCalls === 2, reconnectWaitMs);
     expect(server.live).toHaveLength(1);
-  }, 20_000);
+  }, 40_000);
 
   it('reports its status through the life of a connection, once per change', async () => {
     const statuses: string[] = [];
@@ -190,11 +195,11 @@ describe('MerchantSocketService', () => {
     await waitFor(() => service.status === 'reconnecting');
     await pause(2500);
     await server.start(port);
-    await waitFor(() => service.status === 'connected', 15_000);
+    await waitFor(() => service.status === 'connected', reconnectWaitMs);
 
     server.disconnectAll();
     await waitFor(() => service.status === 'reconnecting');
-    await waitFor(() => service.status === 'connected', 15_000);
+    await waitFor(() => service.status === 'connected', reconnectWaitMs);
 
     service.connect('store-2', 'token-abc');
     await waitFor(() => service.status === 'connected' && server.joins.length === 4);
@@ -212,7 +217,7 @@ describe('MerchantSocketService', () => {
       'connected',
       'disconnected',
     ]);
-  }, 45_000);
+  }, 90_000);
 
   it.each([
     ['an unreachable server', 'connecting, then trying again', ['connecting', 'reconnecting']],
