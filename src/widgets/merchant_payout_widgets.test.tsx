@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { makeStore } from '@/testing/factories';
+import { shownAndFocused } from '@/testing/field_focus';
 import { renderWithState } from '@/testing/render_with_state';
 import {
   _PayoutMethodCard,
@@ -89,6 +90,7 @@ describe('MerchantPayoutSelector', () => {
   it('keeps each type’s fields with their text while another type is shown', async () => {
     const { last } = await renderSelector({ initialType: 'PHONE', initialPhone: '0712345678' });
     await segment('Buy Goods Till').click();
+    await shownAndFocused(page.getByLabelText(tillLabel));
     await userEvent.type(page.getByLabelText(tillLabel), '543210');
     await segment('M-Pesa Phone').click();
     await expect.element(page.getByLabelText(phoneLabel)).toHaveValue('0712345678');

@@ -5,6 +5,7 @@ import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
 import { makeStore } from '@/testing/factories';
 import { FakeMerchantApi } from '@/testing/fake_api';
+import { shownAndFocused } from '@/testing/field_focus';
 import { renderWithState } from '@/testing/render_with_state';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { MerchantToast } from '@/widgets/toast_store';
@@ -120,6 +121,7 @@ describe('_EditPayoutSheet', () => {
       makeStore({ payoutType: 'PHONE', payoutPhone: '0712345678' }),
     );
     await page.getByRole('tab', { name: 'Buy Goods Till' }).click();
+    await shownAndFocused(page.getByLabelText('Till Number (5–8 digits)'));
     await userEvent.type(page.getByLabelText('Till Number (5–8 digits)'), '5432');
     await button('Save Payout Method').click();
     await expect
@@ -142,6 +144,7 @@ describe('_EditPayoutSheet', () => {
       api,
     );
     await page.getByRole('tab', { name: 'Buy Goods Till' }).click();
+    await shownAndFocused(page.getByLabelText('Till Number (5–8 digits)'));
     await userEvent.type(page.getByLabelText('Till Number (5–8 digits)'), '543210');
     await button('Save Payout Method').click();
     await expect.element(page.getByText(editPayoutMessages.saved)).toBeVisible();
