@@ -7,6 +7,7 @@ import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction } from '@/widgets/use_busy_action';
+import { settingsCardStyle, settingsIconSquareStyle, settingsSwitchBoxStyle } from './settings_card_styles';
 import { smsExplanation, smsToggledToast } from './store_tab_logic';
 
 // The SMS alert switch for newly paid orders. The state changes the store at once and puts it back
@@ -41,9 +42,9 @@ export const _NotificationSettingsCard = function NotificationSettingsCard({
   };
 
   return (
-    <section aria-label="Order Alerts" style={cardStyle}>
+    <section aria-label="Order Alerts" style={settingsCardStyle}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={iconSquareStyle}>
+        <span style={settingsIconSquare}>
           <MaterialIcon name="sms" size={20} color={colors.emerald500} />
         </span>
         <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, color: colors.ink }}>Order Alerts</h2>
@@ -55,7 +56,7 @@ export const _NotificationSettingsCard = function NotificationSettingsCard({
           />
         )}
       </header>
-      <div style={innerBoxStyle}>
+      <div style={settingsSwitchBoxStyle}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
             <span style={{ fontSize: 15, fontWeight: 700, color: colors.ink }}>SMS Text Notifications</span>
@@ -93,33 +94,6 @@ export const _NotificationSettingsCard = function NotificationSettingsCard({
   );
 };
 
-const cardStyle: CSSProperties = {
-  padding: 16,
-  borderRadius: 18,
-  background: colors.white,
-  border: `1px solid ${colors.line}`,
-};
-
-const iconSquareStyle: CSSProperties = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 36,
-  height: 36,
-  borderRadius: 10,
-  background: withOpacity('emerald500', 0.12),
-};
-
-const innerBoxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  marginTop: 12,
-  padding: 12,
-  borderRadius: 12,
-  background: colors.cream,
-  border: `1px solid ${colors.line}`,
-};
-
 const tagStyle: CSSProperties = {
   padding: '2px 7px',
   borderRadius: 6,
@@ -141,3 +115,5 @@ const noteStyle: CSSProperties = {
   fontSize: 12,
   color: colors.textGrey,
 };
+
+const settingsIconSquare = settingsIconSquareStyle('emerald500');

@@ -1,10 +1,11 @@
 import { IonToggle } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { colors, withOpacity } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { MerchantToast } from '@/widgets/toast_store';
+import { settingsCardStyle, settingsIconSquareStyle, settingsSwitchBoxStyle } from './settings_card_styles';
 
 // How the app sounds a new order on this device: the switch that keeps a waiting order ringing
 // until it is answered (kept on the device, off unless turned on), and a test of the alert.
@@ -28,14 +29,14 @@ export const _OrderSoundCard = function OrderSoundCard() {
   };
 
   return (
-    <section aria-label="Order Sound" style={cardStyle}>
+    <section aria-label="Order Sound" style={settingsCardStyle}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={iconSquareStyle}>
+        <span style={settingsIconSquare}>
           <MaterialIcon name="volume_up" size={20} color={colors.accent} />
         </span>
         <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, color: colors.ink }}>Order Sound</h2>
       </header>
-      <div style={innerBoxStyle}>
+      <div style={settingsSwitchBoxStyle}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <span style={{ fontSize: 15, fontWeight: 700, color: colors.ink }}>Ring until answered</span>
           <p style={explanationStyle}>{ringExplanation}</p>
@@ -65,33 +66,6 @@ export const _OrderSoundCard = function OrderSoundCard() {
       </p>
     </section>
   );
-};
-
-const cardStyle: CSSProperties = {
-  padding: 16,
-  borderRadius: 18,
-  background: colors.white,
-  border: `1px solid ${colors.line}`,
-};
-
-const iconSquareStyle: CSSProperties = {
-  display: 'grid',
-  placeItems: 'center',
-  width: 36,
-  height: 36,
-  borderRadius: 10,
-  background: withOpacity('accent', 0.12),
-};
-
-const innerBoxStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  marginTop: 12,
-  padding: 12,
-  borderRadius: 12,
-  background: colors.cream,
-  border: `1px solid ${colors.line}`,
 };
 
 const explanationStyle: CSSProperties = {
@@ -126,3 +100,5 @@ const noteStyle: CSSProperties = {
   lineHeight: 1.4,
   color: colors.textGrey,
 };
+
+const settingsIconSquare = settingsIconSquareStyle('accent');
