@@ -82,10 +82,19 @@ export class MerchantOrdersPart implements MerchantStatePart {
     this._context.notify();
   }
 
-  async refreshOrders(options: { silent?: boolean } = {}): Promise<void> {
+  /** Asks for the list without taking it up: hand the read to `refreshOrders` to take it. */
+  readOrders(): Promise<MerchantOrderModel[] | null> {
+    // Never rejects, so that a read nobody takes up (no store after all) raises nothing.
+    return this._context.api.getMerchantOrders().catch(() => null);
+  }
+
+  /** Fetches the list, or takes up a read already under way (`read`), and sounds for new orders. */
+  async refreshOrders(
+    options: { silent?: boolean; read?: Promise<MerchantOrderModel[] | null> } = {},
+  ): Promise<void> {
     if (!this._session.isAuthenticated) return;
     await this._context.fetchList(options.silent ?? false, 'Orders', async (session) => {
-      const fresh = await this._context.api.getMerchantOrders();
+      const fresh = await (options.read ?? this._context.api.getMerchantOrders());
       // A failed fetch keeps what the manager sees (and the count that decides the next sound).
       if (fresh === null || !this._context.isCurrent(session)) return;
       this._alerts.soundForPolledOrders(

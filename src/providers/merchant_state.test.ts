@@ -131,22 +131,57 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
   });
 
+  it('asks for the orders with the store, not after it, and holds them only once the store is', async () => {
+    const { state, api } = built();
+    api.storeSession('token-1', userJson()).answer('getMerchantOrders', [makeOrder({ id: 'o-1' })]);
+    const storeRead = api.hold('getMyStore');
+    const restored = state.init();
+    await storeRead.called;
+    await until(() => api.callsTo('getMerchantOrders').length === 1);
+    expect(state.orders).toEqual([]);
+    expect(state.isInitializing).toBe(true);
+
+    storeRead.resolve(makeStore({ id: 'store-7' }));
+    await restored;
+    expect(state.orders.map((order) => order.id)).toEqual(['o-1']);
+    expect(state.ordersLoaded).toBe(true);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+  });
+
+  it('tells its listeners of a stored session before the store has answered', async () => {
+    const { state, api } = built();
+    api.storeSession('token-1', userJson());
+    const storeRead = api.hold('getMyStore');
+    const seen: [boolean, boolean][] = [];
+    state.subscribe(() => seen.push([state.isInitializing, state.isAuthenticated]));
+    const restored = state.init();
+    await storeRead.called;
+    expect(seen).toContainEqual([true, true]);
+    storeRead.resolve(makeStore());
+    await restored;
+  });
+
   it('without a store: loads the categories only, leaves the socket closed, and counts as signed in', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { state, api, socket } = built();
-    api.storeSession('token-1', userJson()).answer('getCategories', [makeCategory()]);
+    api
+      .storeSession('token-1', userJson())
+      .answer('getCategories', [makeCategory()])
+      .answer('getMerchantOrders', [makeOrder()]);
     await state.init();
     expect(state.isAuthenticated).toBe(true);
     expect(state.store).toBeNull();
     expect(state.categories).toHaveLength(1);
-    expect(api.callsTo('getMerchantOrders')).toHaveLength(0);
+    // The orders were asked for alongside the store; without one they are not held.
+    expect(state.orders).toEqual([]);
+    expect(state.ordersLoaded).toBe(false);
     expect(api.callsTo('getStoreProducts')).toHaveLength(0);
     expect(socket.connects).toEqual([]);
     expect(socket.isConnected).toBe(false);
     expect(state.storeUnknown).toBe(false);
     // The poll runs all the same.
     vi.advanceTimersByTime(45_000);
-    expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
+    expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
   });
 
   it('with the store unanswered (offline at start): is not taken for a manager without one, and reads it again', async () => {

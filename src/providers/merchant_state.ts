@@ -358,6 +358,8 @@ export class MerchantState {
     this._context.notify();
     try {
       if (await this._session.restoreStoredSession()) {
+        // Screens may start fetching what a signed-in start will show, while the store loads.
+        this._context.notify();
         await this.refreshStoreAndData();
         this._startLiveUpdates();
       }
@@ -455,10 +457,15 @@ export class MerchantState {
   async refreshStoreAndData(): Promise<void> {
     if (!this.isAuthenticated) return;
     try {
+      // The backend finds the orders by the signed-in manager, so they are asked for with the
+      // store rather than after it (a round trip less at every start); they are held only once the
+      // store is. The menu is asked for by the store's id and has to wait for it.
+      const session = this._context.session;
+      const ordersRead = this._orders.readOrders();
       await Promise.all([this._session.loadMyStore(), this._menu.loadCategories()]);
-      if (this.store !== null) {
+      if (this.store !== null && this._context.isCurrent(session)) {
         await Promise.all([
-          this._orders.refreshOrders({ silent: true }),
+          this._orders.refreshOrders({ silent: true, read: ordersRead }),
           this._menu.refreshProducts({ silent: true }),
         ]);
       }

@@ -194,6 +194,20 @@ describe('what fills the window', () => {
     expect(document.querySelector('nav[aria-label="Main"]')).toBeNull();
   });
 
+  it('puts the home in place of the loading screen at once at the start, with no fade', async () => {
+    const { state } = buildFakeState({ signedIn: {} });
+    state.isInitializing = true;
+    const screen = await renderWithState(<MerchantHomeScreen />, { state });
+    await expect.element(screen.getByText('Loading your store…')).toBeVisible();
+    await act(async () => {
+      state.isInitializing = false;
+      state.notifyListeners();
+    });
+    expect(document.querySelectorAll('[data-fade-layer="out"]')).toHaveLength(0);
+    expect(screen.container.textContent).not.toContain('Loading your store…');
+    await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  });
+
   it('shows the tabs with the pending badge for a manager with a store', async () => {
     const orders = [
       makeOrder({ status: 'PENDING' }),
@@ -252,7 +266,7 @@ describe('what fills the window', () => {
     await expect.element(screen.getByText('Loading your store…')).toBeVisible();
     expect(themeColor()).toBe('#FFFFFF');
 
-    // The loading screen goes only after the sign-in screen has come, as the fade ends.
+    // The loading screen goes only once the sign-in screen has come.
     await act(async () => {
       state.isInitializing = false;
       state.notifyListeners();

@@ -1,9 +1,9 @@
 import {
   type ComponentType,
   type CSSProperties,
-  lazy,
   memo,
   Suspense,
+  use,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -60,6 +60,43 @@ function selectHomeTuple(state: MerchantState): HomeTuple {
  */
 export const startupScreenAfterMs = 400;
 
+type ViewModule = { default: ComponentType };
+
+/** A view's code, loaded once, on demand or ahead of time; a failed load is tried again. */
+class ViewLoader {
+  /** The module once it is in. */
+  loaded: ViewModule | null = null;
+  private _loading: Promise<ViewModule> | null = null;
+  private readonly _load: () => Promise<ViewModule>;
+
+  constructor(load: () => Promise<ViewModule>) {
+    this._load = load;
+  }
+
+  preload(): Promise<ViewModule> {
+    this._loading ??= this._load().then(
+      (module) => {
+        this.loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+}
+
+/**
+ * Draws a loader's view. Unlike `lazy`, a view whose code is already in is drawn in the very render
+ * that asks for it, with no frame of the fallback in between; otherwise it suspends until it is in.
+ */
+function PreloadedView({ loader }: { loader: ViewLoader }) {
+  const { default: View } = loader.loaded ?? use(loader.preload());
+  return <View />;
+}
+
 export function MerchantHomeScreen() {
   const [isInitializing, isAuthenticated, hasStore, storeUnknown, pendingOrdersCount, newOrdersViewCount] =
     useMerchantStateSelector(selectHomeTuple, tupleEqual);
@@ -94,10 +131,17 @@ export function MerchantHomeScreen() {
     });
     return () => clearTimeout(timer);
   }, []);
-  // The first screen after the wait appears at once, as on a page load; later changes fade.
+  // A stored session was found: the orders tab is what comes next, so its code (and Ionic's) is
+  // fetched now, while the store and the orders are read, not once the restore has ended.
+  const restoringSession = isInitializing && isAuthenticated;
+  useEffect(() => {
+    if (restoringSession) ordersTab.preload().catch(() => undefined);
+  }, [restoringSession]);
+  // The screen that follows the start appears at once, as on a page load, also after the loading
+  // screen: a fade would only hold back a screen that is ready. Later changes fade.
   const fromStart = useRef(true);
   useLayoutEffect(() => {
-    if (shown !== 'start') fromStart.current = false;
+    if (shown !== 'start' && shown !== 'startup') fromStart.current = false;
   }, [shown]);
   return (
     <CrossFade
@@ -123,25 +167,25 @@ export function MerchantHomeScreen() {
 
 // The tabs are loaded on their own, after the first screen: a manager who is signed out waits
 // only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
-const loadOrdersTab = withIonic(() =>
-  import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab })),
+const ordersTab = new ViewLoader(
+  withIonic(() => import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }))),
 );
-const loadMenuTab = withIonic(() =>
-  import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab })),
+const menuTab = new ViewLoader(
+  withIonic(() => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }))),
 );
-const loadStoreTab = withIonic(() =>
-  import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab })),
+const storeTab = new ViewLoader(
+  withIonic(() => import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }))),
 );
 
 function preloadHomeTabs(): void {
-  for (const load of [loadOrdersTab, loadMenuTab, loadStoreTab]) load().catch(() => undefined);
+  for (const tab of [ordersTab, menuTab, storeTab]) tab.preload().catch(() => undefined);
 }
 
 /** The tab views in bar order: Orders, Menu, Store. Each reads the state on its own. */
 export const homeTabViews: readonly ComponentType[] = [
-  lazy(loadOrdersTab),
-  lazy(loadMenuTab),
-  lazy(loadStoreTab),
+  () => <PreloadedView loader={ordersTab} />,
+  () => <PreloadedView loader={menuTab} />,
+  () => <PreloadedView loader={storeTab} />,
 ];
 
 const tabKeys: readonly HomeTabKey[] = ['orders', 'menu', 'store'];

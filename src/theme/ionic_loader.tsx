@@ -20,9 +20,13 @@ export function loadIonic(): Promise<IonicModule> {
   return loading;
 }
 
-/** A dynamic import that resolves only once Ionic is set up. */
+/**
+ * A dynamic import that resolves only once Ionic is set up. The screen's code is fetched alongside
+ * Ionic's rather than after it: evaluating a module draws nothing, and the screen is drawn only
+ * once both are in.
+ */
 export function withIonic<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => loadIonic().then(load);
+  return () => Promise.all([loadIonic(), load()]).then(([, module]) => module);
 }
 
 function subscribe(listener: () => void): () => void {
