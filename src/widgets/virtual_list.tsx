@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
@@ -68,6 +68,19 @@ export function VirtualList<T extends { id: string }>({
     top: 0,
     height: typeof window === 'undefined' ? 900 : window.innerHeight,
   }));
+  // The first frame draws only what can be on screen, so that the screen shows sooner; the rows
+  // beyond it follow once that frame is painted, in a render that input can interrupt.
+  const [firstFramePainted, setFirstFramePainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setFirstFramePainted(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useEffect(() => {
     const list = listRef.current;
@@ -119,8 +132,9 @@ export function VirtualList<T extends { id: string }>({
   for (let index = 0; index < items.length; index++) {
     offsets[index + 1] = offsets[index] + (heights.current.get(items[index].id) ?? estimatedHeight) + gap;
   }
-  const from = viewport.top - overscan;
-  const to = viewport.top + viewport.height + overscan;
+  const drawnBeyond = firstFramePainted ? overscan : 0;
+  const from = viewport.top - drawnBeyond;
+  const to = viewport.top + viewport.height + drawnBeyond;
   let start = 0;
   while (start < items.length && offsets[start + 1] < from) start++;
   let end = start;
