@@ -12,9 +12,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  // One more try for a journey that meets Ionic's sheet gestures on a busy machine; a journey that
-  // fails twice still fails the run, and the report marks a pass on the second try as flaky.
-  retries: 1,
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 30_000,
   use: {

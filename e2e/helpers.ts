@@ -164,3 +164,53 @@ export async function moveOrder(
 ): Promise<void> {
   await backend(request, 'POST', `/dev/orders/${encodeURIComponent(orderId)}/status`, { status });
 }
+
+/** Resolves once the page has drawn two more frames, so that work it queued for a frame is done. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Where the open sheet's drawn panel starts, in page pixels from the top. */
+function sheetTop(sheet: Locator): Promise<number> {
+  return sheet.evaluate((modal) => {
+    const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+    if (!wrapper) throw new Error('the sheet has no panel');
+    return wrapper.getBoundingClientRect().top;
+  });
+}
+
+/**
+ * Drags an open Ionic sheet down by `distance` pixels, pressing on `grip`, and lets go only once the
+ * sheet is drawn where the finger took it and the finger has come to rest. Ionic settles a released
+ * sheet at a breakpoint reckoned from where the sheet is drawn at the release (older versions also
+ * from the finger's last speed), and it draws the drag one frame late: a release on a busy machine
+ * could meet a sheet still frames behind. Waiting for the panel to stop moving, with the last moves
+ * made on the spot, makes the outcome depend on the distance alone.
+ */
+export async function dragSheetDown(sheet: Locator, grip: Locator, distance: number): Promise<void> {
+  const page = sheet.page();
+  const box = await grip.boundingBox();
+  if (box === null) throw new Error('the sheet’s grip is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 10; dy < distance; dy += 10) {
+    await page.mouse.move(x, y + dy);
+    await nextFrames(page);
+  }
+  let drawnAt = Number.NaN;
+  for (let still = 0; ; still++) {
+    await page.mouse.move(x + (still % 2), y + distance);
+    await nextFrames(page);
+    const top = await sheetTop(sheet);
+    if (top === drawnAt && still >= 3) break;
+    if (still > 50) throw new Error(`the sheet never came to rest under the finger (last at ${top})`);
+    drawnAt = top;
+  }
+  await page.mouse.move(x, y + distance);
+  await nextFrames(page);
+  await page.mouse.up();
+}

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { MerchantOrderModel } from '../src/models/merchant_models.ts';
 import { _orderSlip } from '../src/screens/orders/widgets/order_slip.ts';
 import {
+  dragSheetDown,
   moveOrder,
   orderCard,
   placeOrder,
@@ -94,25 +95,6 @@ test('the detail sheet copies the exact order slip', async ({ page, request }) =
   await expect(page.getByRole('heading', { name: `Order #${placed.orderNumber}` })).toHaveCount(0);
 });
 
-/**
- * A finger that presses at (x, y), moves down by `distance` slowly enough for Ionic's gestures to
- * follow (they follow a mouse as they follow a finger), holds still so that it lets go without a
- * fling, and lifts.
- */
-async function dragDownAndHold(page: Page, x: number, y: number, distance: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 10; dy <= distance; dy += 10) {
-    await page.mouse.move(x, y + dy);
-    await page.waitForTimeout(16);
-  }
-  for (let still = 0; still < 6; still++) {
-    await page.mouse.move(x + (still % 2), y + distance);
-    await page.waitForTimeout(40);
-  }
-  await page.mouse.up();
-}
-
 test('the open detail sheet shows the customer cancelling at once, and closes when dragged down to half height', async ({
   page,
   request,
@@ -139,11 +121,9 @@ test('the open detail sheet shows the customer cancelling at once, and closes wh
   await expect(sheet.locator('.order-pill', { hasText: 'Declined' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Accept Order' })).toHaveCount(0);
 
-  // Let go at about 60 % of the screen: the sheet settles at half height, and there it closes.
-  const box = await heading.boundingBox();
-  const viewport = page.viewportSize();
-  if (box === null || viewport === null) throw new Error('the sheet is not on the screen');
-  await dragDownAndHold(page, box.x + 20, box.y + 10, Math.round(viewport.height * 0.23));
+  // Dragged down by about a quarter of the screen, the sheet settles at half height, and there it
+  // closes.
+  await dragSheetDown(sheet, heading, Math.round((page.viewportSize()?.height ?? 915) * 0.23));
   await expect(heading).toHaveCount(0);
 });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendUrl, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+import { backendUrl, dragSheetDown, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
 
 // Where the store's money goes, changed from the store tab: the PIN is checked by the backend
 // before the editor opens, and again when the new destination is saved.
@@ -98,28 +98,10 @@ test('a PIN changed meanwhile is refused on save with the backend’s message; t
   await expect(payoutEditor(page).getByLabel('Till Number (5–8 digits)')).toHaveValue('543210');
   await expect(tabButton(page, 'Orders')).toBeVisible();
 
-  // Nothing changed. Dragged down by its title until it settles at half the screen, the editor
-  // closes (further down, Ionic would close it by itself).
+  // Nothing changed. Dragged down by its title by a quarter of the screen, the editor settles at
+  // half the screen and closes there (further down, Ionic would close it by itself).
   const title = payoutEditor(page).getByRole('heading', { name: 'Payout Destination' });
-  const box = await title.boundingBox();
-  if (box === null) throw new Error('the editor has no title on screen');
-  const viewport = page.viewportSize()?.height ?? 915;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  let stopY = box.y;
-  for (let y = box.y; y <= viewport * 0.42; y += 12) {
-    await page.mouse.move(box.x + box.width / 2, y);
-    await page.waitForTimeout(16);
-    stopY = y;
-  }
-  // Ionic projects the release point by the drag's last speed, which depends on how fast the
-  // moves reached the page; a few near-still moves at the end bring it to about zero, so the sheet
-  // settles where the finger stopped however busy the machine is.
-  for (const offset of [1, 0, 1, 0, 1, 0]) {
-    await page.mouse.move(box.x + box.width / 2, stopY + offset);
-    await page.waitForTimeout(20);
-  }
-  await page.mouse.up();
+  await dragSheetDown(payoutEditor(page), title, Math.round((page.viewportSize()?.height ?? 915) * 0.25));
   await expect(payoutEditor(page)).toHaveCount(0);
   await expect(payoutCard(page).getByText(`M-Pesa: ${manager.phoneNumber}`)).toBeVisible();
 });
