@@ -26,6 +26,7 @@ import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { loadIonic, withIonic } from '@/theme/ionic_loader';
+import { ScreenLoadBoundary, screenCodeLoad } from '@/widgets/lazy_screen';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
 
 // The root screen. It fills the window with one of three things, chosen from the state on every
@@ -168,13 +169,19 @@ export function MerchantHomeScreen() {
 // The tabs are loaded on their own, after the first screen: a manager who is signed out waits
 // only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
 const ordersTab = new ViewLoader(
-  withIonic(() => import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }))),
+  screenCodeLoad(
+    withIonic(() => import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }))),
+  ),
 );
 const menuTab = new ViewLoader(
-  withIonic(() => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }))),
+  screenCodeLoad(
+    withIonic(() => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }))),
+  ),
 );
 const storeTab = new ViewLoader(
-  withIonic(() => import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }))),
+  screenCodeLoad(
+    withIonic(() => import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }))),
+  ),
 );
 
 function preloadHomeTabs(): void {
@@ -183,9 +190,9 @@ function preloadHomeTabs(): void {
 
 /** The tab views in bar order: Orders, Menu, Store. Each reads the state on its own. */
 export const homeTabViews: readonly ComponentType[] = [
-  () => <PreloadedView loader={ordersTab} />,
-  () => <PreloadedView loader={menuTab} />,
-  () => <PreloadedView loader={storeTab} />,
+  () => <ScreenLoadBoundary>{() => <PreloadedView loader={ordersTab} />}</ScreenLoadBoundary>,
+  () => <ScreenLoadBoundary>{() => <PreloadedView loader={menuTab} />}</ScreenLoadBoundary>,
+  () => <ScreenLoadBoundary>{() => <PreloadedView loader={storeTab} />}</ScreenLoadBoundary>,
 ];
 
 const tabKeys: readonly HomeTabKey[] = ['orders', 'menu', 'store'];

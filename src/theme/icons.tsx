@@ -37,10 +37,17 @@ const iconSetListeners = new Set<() => void>();
 
 /** Loads every other icon (once); the screens loaded after the first wait for it. */
 export function loadIconSet(): Promise<void> {
-  iconSetLoad ??= import('./icon_set').then((module) => {
-    iconSet = module.materialIcons;
-    for (const listener of [...iconSetListeners]) listener();
-  });
+  iconSetLoad ??= import('./icon_set').then(
+    (module) => {
+      iconSet = module.materialIcons;
+      for (const listener of [...iconSetListeners]) listener();
+    },
+    (error: unknown) => {
+      // Not kept when the fetch failed: the next call tries again.
+      iconSetLoad = null;
+      throw error;
+    },
+  );
   return iconSetLoad;
 }
 

@@ -12,11 +12,18 @@ let loading: Promise<IonicModule> | null = null;
 const listeners = new Set<() => void>();
 
 export function loadIonic(): Promise<IonicModule> {
-  loading ??= Promise.all([import('@/theme/ionic'), loadIconSet()]).then(([module]) => {
-    loaded = module;
-    for (const listener of [...listeners]) listener();
-    return module;
-  });
+  loading ??= Promise.all([import('@/theme/ionic'), loadIconSet()]).then(
+    ([module]) => {
+      loaded = module;
+      for (const listener of [...listeners]) listener();
+      return module;
+    },
+    (error: unknown) => {
+      // A fetch that failed (no connection) is not kept: the next call tries again.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, Suspense, useEffect, useMemo, useRef } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
@@ -7,6 +7,7 @@ import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
 import { withIonic } from '@/theme/ionic_loader';
+import { lazyScreen } from '@/widgets/lazy_screen';
 import { _AuthStep } from './auth_flow';
 import { useDropFocusOnDrag } from './auth_focus';
 import { _AuthStepIndicator, _Brand } from './auth_widgets';
@@ -24,9 +25,9 @@ const loadPinStep = withIonic(() => import('./pin_step').then((module) => ({ def
 const loadProfilePinStep = withIonic(() =>
   import('./profile_pin_step').then((module) => ({ default: module.ProfilePinStep })),
 );
-const OtpStep = lazy(loadOtpStep);
-const PinStep = lazy(loadPinStep);
-const ProfilePinStep = lazy(loadProfilePinStep);
+const OtpStep = lazyScreen(loadOtpStep);
+const PinStep = lazyScreen(loadPinStep);
+const ProfilePinStep = lazyScreen(loadProfilePinStep);
 
 function preloadLaterSteps(): void {
   for (const load of [loadPinStep, loadOtpStep, loadProfilePinStep]) {
@@ -53,7 +54,7 @@ function authAccessOf(state: MerchantState): AuthStateAccess {
 // The store wizard (with the map and payout views it brings) is fetched only on the way to it:
 // a manager who signs in to an existing store never waits for its code.
 const loadStoreWizard = withIonic(() => import('./store_wizard'));
-const StoreRegistrationWizard = lazy(() =>
+const StoreRegistrationWizard = lazyScreen(() =>
   loadStoreWizard().then((module) => ({ default: module.StoreRegistrationWizard })),
 );
 

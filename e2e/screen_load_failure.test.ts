@@ -1,0 +1,84 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+
+// A first visit on a flaky Wi-Fi: the code of a later screen cannot be fetched. The screen says so
+// in its place, and "Try again" brings it once the connection is back, with what was typed kept.
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+const failedText = "Couldn't load this screen. Check your connection.";
+
+/** Fails every request for the build's chunks whose names match, until `restore` is called. */
+async function dropChunks(page: Page, name: RegExp) {
+  let down = true;
+  let dropped = 0;
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/') && name.test(url.pathname.slice('/assets/'.length)),
+    (route) => {
+      if (!down) return route.continue();
+      dropped += 1;
+      return route.abort('internetdisconnected');
+    },
+  );
+  return {
+    dropped: () => dropped,
+    restore: () => {
+      down = false;
+    },
+  };
+}
+
+test('the PIN step whose code failed to load comes with "Try again", and the number typed is kept', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  const chunks = await dropChunks(page, /^pin_step-.*\.js$/);
+  await page.goto('/');
+  await page.getByLabel('Phone number').fill(manager.phoneNumber);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  const failure = page.getByRole('alert').filter({ hasText: failedText });
+  await expect(failure).toBeVisible();
+  expect(chunks.dropped()).toBeGreaterThan(0);
+  await expect(page.getByLabel('4-digit PIN')).toHaveCount(0);
+
+  chunks.restore();
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.getByText('+254712345678')).toBeVisible();
+  await page.getByLabel('4-digit PIN').fill(manager.pin);
+  await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
+});
+
+test('without Ionic the tab says so; a retry that fails again is followed by a reload that brings the tab', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+
+  // Back later with the session stored, on a connection that drops Ionic's code.
+  const chunks = await dropChunks(page, /^ionic-.*\.js$/);
+  await page.reload();
+  const failure = page.getByRole('alert').filter({ hasText: failedText });
+  await expect(failure).toBeVisible({ timeout: 15_000 });
+  await expect(tabButton(page, 'Orders')).toBeVisible();
+
+  // Still no connection: the retry in place fails and says so again.
+  const droppedBefore = chunks.dropped();
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(chunks.dropped).toBeGreaterThan(droppedBefore);
+  await expect(failure).toBeVisible();
+
+  // The next try reloads the page, which fetches everything afresh.
+  chunks.restore();
+  const reloaded = page.waitForEvent('load');
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await reloaded;
+  await expect(page.getByRole('button', { name: /^New/ })).toBeVisible({ timeout: 15_000 });
+  await expect(failure).toHaveCount(0);
+});
