@@ -341,7 +341,10 @@ export class MerchantApiService {
       const response = await this._request('POST', '/auth/verify-pin', 'once', { pin: pin.trim() }, true);
       const body = parseJsonObject(response.body);
       if (!isSuccess(response.status)) {
-        return { success: false, message: usableMessage(body, 'Incorrect PIN. Try again.') };
+        const message = usableMessage(body, 'Incorrect PIN. Try again.');
+        return response.status === 429
+          ? { success: false, message, locked: true }
+          : { success: false, message };
       }
       return { success: true, message: usableMessage(body, 'PIN verified') };
     } catch (error) {

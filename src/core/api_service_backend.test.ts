@@ -192,4 +192,34 @@ describe('against the development backend', () => {
     expect(await api.getMyStore()).toBeNull();
     expect(signedOut).toBe(1);
   });
+
+  it('says when the PIN check is locked after too many wrong PINs, the right PIN included', async () => {
+    await fetch(`${backend.url}/dev/seed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '0799000333', pin: '2468' }),
+    });
+    const api = new MerchantApiService({
+      candidateBaseUrls: [backend.url],
+      storage: memoryStorage(),
+      credentialStorage: memoryStorage(),
+    });
+    expect((await api.loginWithPin({ phone: '0799000333', pin: '2468' })).success).toBe(true);
+    const answers = [];
+    for (let attempt = 0; attempt < 5; attempt++) answers.push(await api.verifyPin('1111'));
+    expect(answers.slice(0, 4).map((answer) => answer.locked)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(answers[3]?.message).toMatch(/^Incorrect PIN\. 1 try left\.$/);
+    const lockedText = /^Too many wrong PINs\. PIN sign-in is locked for 15 minutes\./;
+    expect(answers[4]).toMatchObject({
+      success: false,
+      locked: true,
+      message: expect.stringMatching(lockedText),
+    });
+    expect(await api.verifyPin('2468')).toMatchObject({ success: false, locked: true });
+  });
 });

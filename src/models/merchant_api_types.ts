@@ -52,7 +52,15 @@ export interface ResetPinInput {
 export interface VerifyPinResult {
   success: boolean;
   message: string;
+  /** The backend refuses PIN checks for now, after too many wrong PINs; `message` says for how long. */
+  locked?: boolean;
 }
+
+/**
+ * A PIN check's answer for a screen: accepted, or refused. `lockedMessage` holds the backend's text
+ * when the refusal is a lock after too many wrong PINs (another try would be refused too).
+ */
+export type PinCheck = { accepted: true } | { accepted: false; lockedMessage: string | null };
 
 export type PayoutResult = { success: true; store: MerchantStoreModel; message: string } | MerchantFailure;
 

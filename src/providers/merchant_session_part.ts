@@ -5,6 +5,7 @@ import type {
   MerchantUploadFile,
   PayoutMethodInput,
   PayoutResult,
+  PinCheck,
   RegisterStoreInput,
   RegisterWithPinInput,
   ResetPinInput,
@@ -119,9 +120,10 @@ export class MerchantSessionPart implements MerchantStatePart {
 
   dispose(): void {}
 
-  async verifyPin(pin: string): Promise<boolean> {
+  async verifyPin(pin: string): Promise<PinCheck> {
     const result = await this._api.verifyPin(pin);
-    return result.success === true;
+    if (result.success === true) return { accepted: true };
+    return { accepted: false, lockedMessage: result.locked === true ? result.message : null };
   }
 
   // ---------- the store ----------

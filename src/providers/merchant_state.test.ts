@@ -601,10 +601,15 @@ describe('the store record', () => {
     expect(state.isLoading).toBe(false);
   });
 
-  it('verifying the PIN answers whether the backend accepted it', async () => {
+  it('verifying the PIN answers whether the backend accepted it, and passes a lock on with its text', async () => {
     const { state, api } = built({ signedIn: {} });
-    expect(await state.verifyUserPin('1111')).toBe(false);
+    expect(await state.verifyUserPin('1111')).toEqual({ accepted: false, lockedMessage: null });
+    api.answer('verifyPin', { success: false, message: 'Locked for 15 minutes.', locked: true });
+    expect(await state.verifyUserPin('1111')).toEqual({
+      accepted: false,
+      lockedMessage: 'Locked for 15 minutes.',
+    });
     api.answer('verifyPin', { success: true, message: 'PIN verified' });
-    expect(await state.verifyUserPin('1234')).toBe(true);
+    expect(await state.verifyUserPin('1234')).toEqual({ accepted: true });
   });
 });

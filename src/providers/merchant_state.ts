@@ -15,6 +15,7 @@ import type {
   MerchantUploadFile,
   PayoutMethodInput,
   PayoutResult,
+  PinCheck,
   ProductInput,
   RegisterStoreInput,
   RegisterWithPinInput,
@@ -413,7 +414,7 @@ export class MerchantState {
     return result;
   }
 
-  verifyUserPin(pin: string): Promise<boolean> {
+  verifyUserPin(pin: string): Promise<PinCheck> {
     return this._session.verifyPin(pin);
   }
 

@@ -36,9 +36,9 @@ export function useEditPayoutFlow(haptics: HapticFeedback = deviceHaptics) {
         return showSecurityPinModal({
           ...payoutPinRequest,
           verify: async (pin) => {
-            const ok = await state.verifyUserPin(pin);
-            if (ok) verifiedPin = pin;
-            return ok;
+            const check = await state.verifyUserPin(pin);
+            if (check.accepted) verifiedPin = pin;
+            return check;
           },
         });
       });

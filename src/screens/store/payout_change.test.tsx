@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import type { PinCheck } from '@/models/merchant_api_types';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { dispatchBack } from '@/platform/back_button';
 import { recordingHaptics } from '@/platform/haptics';
@@ -23,7 +24,10 @@ afterEach(() => {
   MerchantToast.clear();
 });
 
-async function renderPinSheet(verify: (pin: string) => Promise<boolean>) {
+const accepted: PinCheck = { accepted: true };
+const refused: PinCheck = { accepted: false, lockedMessage: null };
+
+async function renderPinSheet(verify: (pin: string) => Promise<PinCheck>) {
   const onClose = vi.fn();
   const haptics = recordingHaptics();
   await renderWithState(
@@ -41,7 +45,7 @@ async function renderPinSheet(verify: (pin: string) => Promise<boolean>) {
 
 describe('SecurityPinModal', () => {
   it('checks the PIN at its fourth digit and closes once it is accepted', async () => {
-    const verify = vi.fn(async () => true);
+    const verify = vi.fn(async () => accepted);
     const { onClose, haptics } = await renderPinSheet(verify);
     await userEvent.keyboard('246');
     expect(verify).not.toHaveBeenCalled();
@@ -52,8 +56,8 @@ describe('SecurityPinModal', () => {
   });
 
   it.each([
-    ['a refusal', async () => false],
-    ['no connection', async () => Promise.reject(new Error('offline'))],
+    ['a refusal', async () => refused],
+    ['no connection', async (): Promise<PinCheck> => Promise.reject(new Error('offline'))],
   ])('after %s empties the field, says so and takes the next digit at once', async (_, refusal) => {
     const verify = vi.fn(refusal);
     const { onClose, haptics } = await renderPinSheet(verify);
@@ -71,7 +75,7 @@ describe('SecurityPinModal', () => {
   });
 
   it('refuses a short PIN from the button without asking anyone', async () => {
-    const verify = vi.fn(async () => true);
+    const verify = vi.fn(async () => accepted);
     const { haptics } = await renderPinSheet(verify);
     await userEvent.keyboard('24');
     await button('Confirm PIN').click();
@@ -81,14 +85,14 @@ describe('SecurityPinModal', () => {
   });
 
   it('checks a PIN pasted with a blank in it', async () => {
-    const verify = vi.fn(async () => true);
+    const verify = vi.fn(async () => accepted);
     await renderPinSheet(verify);
     await pinField().fill('24 68');
     await vi.waitFor(() => expect(verify).toHaveBeenCalledExactlyOnceWith('2468'));
   });
 
   it('shows the digits only on request, and takes digits only', async () => {
-    await renderPinSheet(async () => false);
+    await renderPinSheet(async () => refused);
     await userEvent.keyboard('1a2');
     await expect.element(pinField()).toHaveValue('12');
     await expect.element(pinField()).toHaveAttribute('type', 'password');
@@ -237,6 +241,19 @@ describe('the payout change from "Change"', () => {
     await button('Save Payout Method').click();
     await expect.element(page.getByText('Incorrect PIN. Try again.')).toBeVisible();
     expect(api.callsTo('updatePayoutMethod').map(([input]) => input.pin)).toEqual(['2468']);
+  });
+
+  it('shows the backend’s lock after too many wrong PINs, not a plea to try again', async () => {
+    const { api } = await renderFlow();
+    const locked =
+      'Too many wrong PINs. PIN sign-in is locked for 15 minutes. Reset your PIN by SMS or try again later.';
+    api.answer('verifyPin', { success: false, message: locked, locked: true });
+    await button('Change').click();
+    await expect.element(pinField()).toHaveFocus();
+    await userEvent.keyboard('2468');
+    await expect.element(pinField()).toHaveAccessibleDescription(locked);
+    await expect.element(pinField()).toHaveValue('');
+    await expect.element(button('Save Payout Method')).not.toBeInTheDocument();
   });
 
   it('keeps the editor through the back gesture while it saves', async () => {

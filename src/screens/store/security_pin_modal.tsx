@@ -1,6 +1,7 @@
 import './payout_change.css';
 import { IonInput } from '@ionic/react';
 import { type CSSProperties, useRef, useState } from 'react';
+import type { PinCheck } from '@/models/merchant_api_types';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { useKeyboardInset } from '@/platform/keyboard_inset';
 import { filterPinInput, pinLength } from '@/screens/auth/auth_flow';
@@ -24,8 +25,8 @@ export const pinSheetMessages = {
 export interface SecurityPinModalProps {
   title: string;
   message: string;
-  /** Checks the PIN; resolves true when it was accepted. */
-  verify: (pin: string) => Promise<boolean>;
+  /** Checks the PIN with the backend. */
+  verify: (pin: string) => Promise<PinCheck>;
   /** Closes the sheet with its answer (true: the PIN was accepted). */
   onClose: (accepted: boolean) => void;
   haptics?: HapticFeedback;
@@ -64,16 +65,17 @@ export const SecurityPinModal = function SecurityPinModal({
     void run(
       'verifying',
       // A failure to reach the backend counts as a refusal: the manager may simply try again.
-      () => verify(candidate).catch(() => false),
-      (accepted) => {
-        if (accepted) {
+      () => verify(candidate).catch((): PinCheck => ({ accepted: false, lockedMessage: null })),
+      (check) => {
+        if (check.accepted) {
           haptics.lightImpact();
           onClose(true);
           return;
         }
         haptics.heavyImpact();
         setPin('');
-        setError(pinSheetMessages.refused);
+        // Locked after too many wrong PINs, the backend says for how long and what to do instead.
+        setError(check.lockedMessage ?? pinSheetMessages.refused);
         focusPin();
       },
     );
@@ -147,7 +149,7 @@ export const SecurityPinModal = function SecurityPinModal({
 export interface SecurityPinRequest {
   title: string;
   message: string;
-  verify: (pin: string) => Promise<boolean>;
+  verify: (pin: string) => Promise<PinCheck>;
 }
 
 /** Shows the PIN sheet; resolves true once a PIN was accepted, false when the manager left it. */
