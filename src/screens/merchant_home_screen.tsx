@@ -63,11 +63,18 @@ export const startupScreenAfterMs = 400;
 
 type ViewModule = { default: ComponentType };
 
-/** A view's code, loaded once, on demand or ahead of time; a failed load is tried again. */
+/**
+ * A view's code, loaded once, on demand or ahead of time. A load that failed ahead of time is tried
+ * again when the view is drawn; one that failed while the view waited for it is kept until `retry`,
+ * so that the view shows the failure (a fresh try on every render would suspend it forever, and
+ * fetch again and again).
+ */
 class ViewLoader {
   /** The module once it is in. */
   loaded: ViewModule | null = null;
   private _loading: Promise<ViewModule> | null = null;
+  private _failed = false;
+  private _awaitedByView = false;
   private readonly _load: () => Promise<ViewModule>;
 
   constructor(load: () => Promise<ViewModule>) {
@@ -75,17 +82,35 @@ class ViewLoader {
   }
 
   preload(): Promise<ViewModule> {
-    this._loading ??= this._load().then(
+    if (this._loading === null || this._failed) this._start();
+    return this._loading as Promise<ViewModule>;
+  }
+
+  /** The load a view waits for: the same one again once it failed, until `retry`. */
+  forView(): Promise<ViewModule> {
+    if (this._loading === null || (this._failed && !this._awaitedByView)) this._start();
+    this._awaitedByView = true;
+    return this._loading as Promise<ViewModule>;
+  }
+
+  /** Lets the next `forView` try again after a failure. */
+  retry(): void {
+    if (this._failed) this._loading = null;
+  }
+
+  private _start(): void {
+    this._failed = false;
+    this._awaitedByView = false;
+    this._loading = this._load().then(
       (module) => {
         this.loaded = module;
         return module;
       },
       (error: unknown) => {
-        this._loading = null;
+        this._failed = true;
         throw error;
       },
     );
-    return this._loading;
   }
 }
 
@@ -94,7 +119,7 @@ class ViewLoader {
  * that asks for it, with no frame of the fallback in between; otherwise it suspends until it is in.
  */
 function PreloadedView({ loader }: { loader: ViewLoader }) {
-  const { default: View } = loader.loaded ?? use(loader.preload());
+  const { default: View } = loader.loaded ?? use(loader.forView());
   return <View />;
 }
 
@@ -190,9 +215,21 @@ function preloadHomeTabs(): void {
 
 /** The tab views in bar order: Orders, Menu, Store. Each reads the state on its own. */
 export const homeTabViews: readonly ComponentType[] = [
-  () => <ScreenLoadBoundary>{() => <PreloadedView loader={ordersTab} />}</ScreenLoadBoundary>,
-  () => <ScreenLoadBoundary>{() => <PreloadedView loader={menuTab} />}</ScreenLoadBoundary>,
-  () => <ScreenLoadBoundary>{() => <PreloadedView loader={storeTab} />}</ScreenLoadBoundary>,
+  () => (
+    <ScreenLoadBoundary onRetry={() => ordersTab.retry()}>
+      {() => <PreloadedView loader={ordersTab} />}
+    </ScreenLoadBoundary>
+  ),
+  () => (
+    <ScreenLoadBoundary onRetry={() => menuTab.retry()}>
+      {() => <PreloadedView loader={menuTab} />}
+    </ScreenLoadBoundary>
+  ),
+  () => (
+    <ScreenLoadBoundary onRetry={() => storeTab.retry()}>
+      {() => <PreloadedView loader={storeTab} />}
+    </ScreenLoadBoundary>
+  ),
 ];
 
 const tabKeys: readonly HomeTabKey[] = ['orders', 'menu', 'store'];
