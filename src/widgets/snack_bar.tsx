@@ -25,6 +25,36 @@ interface SnackBarEntry {
 
 let snackBar: SnackBarEntry | null = null;
 
+const regionId = 'merchant-snack-bar-region';
+
+/**
+ * The polite live region the snack bar is drawn into. It stays in the page, empty between snack
+ * bars, because screen readers often miss a region that appears together with its words; it is
+ * made as soon as this module loads. Answers whether it had to be made just now.
+ */
+function snackBarRegion(): { region: HTMLElement; madeNow: boolean } {
+  const standing = document.getElementById(regionId);
+  if (standing !== null) return { region: standing, madeNow: false };
+  const region = document.createElement('div');
+  region.id = regionId;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  Object.assign(region.style, {
+    position: 'fixed',
+    left: '12px',
+    right: '12px',
+    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+    margin: '0 auto',
+    maxWidth: '560px',
+    zIndex: '2147483000',
+    pointerEvents: 'none',
+  } satisfies Partial<CSSStyleDeclaration>);
+  document.body.append(region);
+  return { region, madeNow: true };
+}
+
+if (typeof document !== 'undefined' && document.body !== null) snackBarRegion();
+
 export function hideSnackBar(): void {
   if (snackBar === null) return;
   clearTimeout(snackBar.timer);
@@ -42,15 +72,8 @@ export function showSnackBar(content: SnackBarContent): void {
   hideSnackBar();
   if (typeof document === 'undefined' || document.body === null) return;
   const bar = document.createElement('div');
-  bar.setAttribute('role', 'status');
   bar.dataset.testid = 'merchant-snack-bar';
   Object.assign(bar.style, {
-    position: 'fixed',
-    left: '12px',
-    right: '12px',
-    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-    margin: '0 auto',
-    maxWidth: '560px',
     boxSizing: 'border-box',
     display: 'flex',
     alignItems: 'center',
@@ -61,8 +84,8 @@ export function showSnackBar(content: SnackBarContent): void {
     color: colors.white,
     font: '400 14px/1.35 Roboto, system-ui, sans-serif',
     boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
-    zIndex: '2147483000',
     touchAction: 'pan-y',
+    pointerEvents: 'auto',
   } satisfies Partial<CSSStyleDeclaration>);
 
   let iconRoot: Root | null = null;
@@ -86,9 +109,7 @@ export function showSnackBar(content: SnackBarContent): void {
   Object.assign(text.style, {
     flex: '1 1 auto',
     minWidth: '0',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
   });
   if (content.title !== undefined && content.icon !== undefined) {
     const title = document.createElement('strong');
@@ -144,7 +165,10 @@ export function showSnackBar(content: SnackBarContent): void {
   bar.addEventListener('pointerup', endDrag);
   bar.addEventListener('pointercancel', endDrag);
 
-  document.body.append(bar);
+  // A region made just now goes into the page a frame before its words, so that they are read.
+  const { region, madeNow } = snackBarRegion();
+  if (madeNow) requestAnimationFrame(() => snackBar?.element === bar && region.append(bar));
+  else region.append(bar);
   const entry: SnackBarEntry = {
     element: bar,
     iconRoot,

@@ -196,6 +196,25 @@ describe('without a host', () => {
     expect(snackBar()?.textContent).toBe(expected);
   });
 
+  it('writes into a polite live region that is in the page before its words and stays after', async () => {
+    const region = () => snackBar()?.closest('[role="status"][aria-live="polite"]');
+    MerchantToast.show('Saved', 'check');
+    const standing = region() as HTMLElement;
+    expect(standing).toBeInstanceOf(HTMLElement);
+    MerchantToast.hideSnackBar();
+    expect(standing.isConnected).toBe(true);
+    expect(standing.textContent).toBe('');
+
+    // A region that is not there yet (taken out of the page) is put in a frame before its words.
+    standing.remove();
+    MerchantToast.show('Order accepted', 'check');
+    const madeNow = document.querySelector('[role="status"][aria-live="polite"]') as HTMLElement;
+    expect(madeNow.textContent).toBe('');
+    await new Promise(requestAnimationFrame);
+    expect(region()).toBe(madeNow);
+    expect(madeNow.textContent).toBe('Order accepted');
+  });
+
   it('replaces the snack bar and removes it after its duration', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     MerchantToast.show('One', 'error');
