@@ -6,6 +6,7 @@ import {
 } from './accessibility_audit.ts';
 import {
   lastSmsCode,
+  moveOrder,
   orderCard,
   placeOrder,
   resetBackend,
@@ -78,6 +79,13 @@ test('the home: orders, menu and store tabs with their sheets and dialogs', asyn
   await expect(card).toBeVisible();
   await audit(page, 'orders tab with new orders');
 
+  await card.getByText('Your payout').click();
+  const newSheet = topModal(page, 'ion-modal.order-detail-sheet');
+  await expect(newSheet.getByRole('button', { name: 'Accept Order' })).toBeVisible();
+  await audit(page, 'order detail sheet of a new order', newSheet);
+  await newSheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(newSheet).toHaveCount(0);
+
   await card.getByRole('button', { name: 'Accept Order' }).click();
   await expect(card.getByRole('button', { name: 'Start Preparing' })).toBeVisible();
   await audit(page, 'orders tab after accepting');
@@ -85,7 +93,7 @@ test('the home: orders, menu and store tabs with their sheets and dialogs', asyn
   await card.getByText('Your payout').click();
   const sheet = topModal(page, 'ion-modal.order-detail-sheet');
   await expect(sheet.getByRole('heading', { name: `Order #${first.orderNumber}` })).toBeVisible();
-  await audit(page, 'order detail sheet', sheet);
+  await audit(page, 'order detail sheet of an accepted order', sheet);
   await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(sheet).toHaveCount(0);
 
@@ -93,6 +101,9 @@ test('the home: orders, menu and store tabs with their sheets and dialogs', asyn
   await second.getByRole('button', { name: 'Decline', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Decline Order' })).toBeVisible();
   await audit(page, 'decline dialog', topModal(page, 'ion-modal'));
+  await page.getByRole('button', { name: 'Item out of stock' }).click();
+  await expect(page.getByRole('button', { name: 'Decline Order' })).toBeEnabled();
+  await audit(page, 'decline dialog with a reason chosen', topModal(page, 'ion-modal'));
   await page.getByRole('button', { name: 'Keep order' }).click();
   await expect(page.getByRole('button', { name: 'Decline Order' })).toHaveCount(0);
 
@@ -101,6 +112,18 @@ test('the home: orders, menu and store tabs with their sheets and dialogs', asyn
   await audit(page, 'close-store dialog', topModal(page, 'ion-modal'));
   await page.getByRole('button', { name: 'Keep open' }).click();
   await expect(page.getByRole('button', { name: 'Close store' })).toHaveCount(0);
+
+  // A rider on the way: the card and the sheet say so, with the rider's number to call.
+  await card.getByRole('button', { name: 'Start Preparing' }).click();
+  await card.getByRole('button', { name: 'Ready for Pickup' }).click();
+  await moveOrder(request, first.id, 'RIDER_ASSIGNED');
+  await expect(card.getByText('Rider assigned. Hand over order upon arrival.')).toBeVisible();
+  await card.getByText('Your payout').click();
+  const riderSheet = topModal(page, 'ion-modal.order-detail-sheet');
+  await expect(riderSheet.getByText('Rider assigned. Hand over order upon arrival.')).toBeVisible();
+  await audit(page, 'order detail sheet with a rider assigned', riderSheet);
+  await riderSheet.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(riderSheet).toHaveCount(0);
 
   await tabButton(page, 'Menu').click();
   await expect(page.getByRole('heading', { name: 'Menu', exact: true })).toBeVisible();
@@ -135,4 +158,69 @@ test('the home: orders, menu and store tabs with their sheets and dialogs', asyn
   const storeEditor = topModal(page, 'ion-modal.store-edit-sheet');
   await expect(storeEditor.getByLabel('Store name')).toBeVisible();
   await audit(page, 'store editor', storeEditor);
+  await page.keyboard.press('Escape');
+  await expect(storeEditor).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  const signOut = topModal(page, 'ion-modal');
+  await expect(signOut.getByRole('button', { name: 'Stay Signed In' })).toBeVisible();
+  await audit(page, 'sign-out confirmation', signOut);
+});
+
+test('the store registration wizard: its pages, the map sheet and the logo sheet', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  const phoneNumber = '0733 444 555';
+  await typeAsPerson(page.getByLabel('Phone number'), phoneNumber);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.getByText('Verify your phone number')).toBeVisible();
+  await page.keyboard.type(await lastSmsCode(request, phoneNumber), { delay: 40 });
+  await typeAsPerson(page.getByLabel("Manager's full name"), 'Achieng Otieno');
+  await typeAsPerson(page.getByLabel('Email address'), 'achieng@example.com');
+  await typeAsPerson(page.getByLabel('Create 4-digit PIN'), '7391');
+  await page.getByRole('button', { name: 'Continue to Store Setup' }).click();
+
+  const next = page.getByRole('button', { name: 'Continue', exact: true });
+  await expect(page.getByText('STEP 1 OF 4')).toBeVisible({ timeout: 15_000 });
+  await typeAsPerson(page.getByLabel('Store or restaurant name'), 'Mama Boi Cafe');
+  await page.getByRole('button', { name: 'Fast Food & Snacks' }).click();
+  await audit(page, 'wizard: store details');
+  await next.click();
+
+  await expect(page.getByText('STEP 2 OF 4')).toBeVisible();
+  await page.getByRole('group', { name: 'Quick zones' }).getByRole('button', { name: 'RUBIS' }).click();
+  await expect(page.getByTestId('store-pin').first()).toContainText('Mama Boi Cafe');
+  await audit(page, 'wizard: store location');
+  await page.getByRole('button', { name: 'Expand map' }).click();
+  const mapSheet = topModal(page, 'ion-modal');
+  await expect(mapSheet.getByRole('button', { name: 'Close' })).toBeVisible();
+  await audit(page, 'wizard: expanded map sheet', mapSheet);
+  await mapSheet.getByRole('button', { name: 'Close' }).click();
+  await expect(mapSheet).toHaveCount(0);
+  await typeAsPerson(
+    page.getByLabel('Building or landmark directions').first(),
+    'Opposite the petrol station',
+  );
+  await next.click();
+
+  await expect(page.getByText('STEP 3 OF 4')).toBeVisible();
+  await audit(page, 'wizard: logo, hours and payout');
+  await page.getByRole('button', { name: 'Add logo' }).click();
+  const mediaSheet = topModal(page, 'ion-modal');
+  await expect(mediaSheet.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
+  await audit(page, 'wizard: logo sheet', mediaSheet);
+  await page.keyboard.press('Escape');
+  await expect(mediaSheet).toHaveCount(0);
+  await page.getByRole('button', { name: '07:00 - 21:00' }).click();
+  const payoutPhone = page.getByLabel('M-Pesa Phone Number').first();
+  await payoutPhone.fill('');
+  await typeAsPerson(payoutPhone, '0733444555');
+  await next.click();
+
+  await expect(page.getByText('STEP 4 OF 4')).toBeVisible();
+  await expect(page.getByText('M-Pesa: 0733444555')).toBeVisible();
+  await audit(page, 'wizard: review');
 });

@@ -14,6 +14,8 @@ import { renderAuthScreen, sessionAnswer } from './auth_test_support';
 
 const field = (label: string) => page.getByLabelText(label);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+// The cover area is named by what it shows: the placeholder's words and its badge.
+const addCover = 'Tap to upload cover banner Add cover';
 const stepPill = (n: number) => page.getByText(`STEP ${n} OF 4`);
 
 interface RecordingPicker extends ImagePicker {
@@ -221,7 +223,7 @@ describe('the photos', () => {
     await button('Choose from gallery').click();
     await expect.element(button('Change logo')).toBeVisible();
 
-    await button('Add cover banner').click();
+    await button(addCover).click();
     await expect.element(page.getByText('Store Cover Banner')).toBeVisible();
     await expect.element(button('Remove photo')).not.toBeInTheDocument();
     await button('Take a photo').click();
@@ -231,7 +233,7 @@ describe('the photos', () => {
       { source: 'camera', limits: { maxWidth: 1600, maxHeight: 1200, quality: 85 } },
     ]);
 
-    await button('Change cover banner').click();
+    await button('Change cover').click();
     await button('Remove photo').click();
     await expect.element(page.getByText('Tap to upload cover banner')).toBeVisible();
     await expect.element(page.getByText('Add cover')).toBeVisible();
@@ -312,7 +314,7 @@ describe('the review and the launch', () => {
   it('after a failed launch keeps everything and uploads only the cover whose upload failed', async () => {
     const { api, haptics } = await renderWizard();
     await reachPage(2);
-    for (const box of ['Add logo', 'Add cover banner']) {
+    for (const box of ['Add logo', addCover]) {
       await button(box).click();
       await button('Choose from gallery').click();
     }

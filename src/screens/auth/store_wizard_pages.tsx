@@ -172,7 +172,6 @@ const _StorefrontPreview = function StorefrontPreview({ wizard }: PageProps) {
       <button
         type="button"
         className="wizard-plain-button wizard-cover"
-        aria-label={hasCover ? 'Change cover banner' : 'Add cover banner'}
         disabled={!wizard.idle}
         onClick={() => void wizard._pickStoreMedia(false)}
         style={{ background: colors.charcoal900 }}
