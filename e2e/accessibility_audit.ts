@@ -80,12 +80,12 @@ export async function smallTargets(scope: Locator): Promise<string[]> {
       if (element.tagName === 'A' && line !== element.textContent?.trim()) continue;
       const tapArea = element.closest<HTMLElement>('[data-tap-area]') ?? element;
       const area = tapArea.getBoundingClientRect();
-      // Hit areas may grow past the visible box through a centred ::after.
+      // Hit areas may grow past the visible box through a centred ::after, unless the control
+      // clips what overflows it (a clipped part takes no taps).
       const after = getComputedStyle(element, '::after');
-      const afterWidth =
-        after.content !== 'none' && after.position === 'absolute' ? Number.parseFloat(after.width) || 0 : 0;
-      const afterHeight =
-        after.content !== 'none' && after.position === 'absolute' ? Number.parseFloat(after.height) || 0 : 0;
+      const grows = after.content !== 'none' && after.position === 'absolute' && style.overflow === 'visible';
+      const afterWidth = grows ? Number.parseFloat(after.width) || 0 : 0;
+      const afterHeight = grows ? Number.parseFloat(after.height) || 0 : 0;
       const width = Math.max(box.width, area.width, afterWidth);
       const height = Math.max(box.height, area.height, afterHeight);
       if (width + 0.5 < minimum || height + 0.5 < minimum) {

@@ -22,7 +22,9 @@ export const _StatMini = function StatMini({
     <div style={statTileStyle}>
       <MaterialIcon name={icon} size={20} color={colors.accent} />
       <strong style={{ fontSize: 18, fontWeight: 800, color: colors.white }}>{value}</strong>
-      <span style={{ ...oneLine, fontSize: 12, color: withOpacity('white', 0.8) }}>{label}</span>
+      <span style={{ fontSize: 12, overflowWrap: 'anywhere', color: withOpacity('white', 0.8) }}>
+        {label}
+      </span>
     </div>
   );
 };
@@ -100,12 +102,14 @@ function FitToWidth({
   }, [fontSize, children]);
 
   return (
-    // A fixed height, so that shrinking the text never resizes the box it is fitted to.
+    // A fixed height, so that shrinking the text never resizes the box it is fitted to; in em of
+    // the full size, so that it grows with the system's text size as the text does.
     <div
       ref={box}
       style={{
         ...style,
-        height: fontSize * 1.25,
+        fontSize,
+        height: '1.25em',
         display: 'flex',
         alignItems: 'center',
         overflow: 'hidden',
@@ -303,13 +307,6 @@ export const _ProfileSkeleton = function ProfileSkeleton() {
       </div>
     </section>
   );
-};
-
-const oneLine: CSSProperties = {
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  maxWidth: '100%',
 };
 
 export const cardStyle: CSSProperties = {

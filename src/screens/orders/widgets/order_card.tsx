@@ -187,9 +187,7 @@ function OrderCardView({
               fontSize: 15,
               fontWeight: 700,
               color: colors.ink,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
             }}
           >
             {name ?? 'Customer'}
@@ -215,9 +213,7 @@ function OrderCardView({
               aria-hidden="true"
               style={{ color: colors.accent, flexShrink: 0 }}
             />
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-              {order.deliveryAddress}
-            </span>
+            <span style={{ overflowWrap: 'anywhere' }}>{order.deliveryAddress}</span>
           </span>
         )}
       </div>
