@@ -5,7 +5,6 @@ import {
   placeOrder,
   resetBackend,
   seedDemo,
-  signInWithPin,
   tabButton,
   typeAsPerson,
 } from './helpers.ts';
