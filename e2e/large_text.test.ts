@@ -70,6 +70,19 @@ for (const viewport of [
       await page.getByRole('button', { name: 'Continue', exact: true }).click();
       await expect(page.getByLabel('4-digit PIN')).toBeVisible();
       await shot(page, folder, '2_sign_in_pin');
+      await expectNothingEssentialCut(
+        page.locator('body'),
+        ['Welcome back', 'Change number', 'Forgot PIN? Reset by SMS', '+254712345678'],
+        'the PIN step',
+      );
+      expect
+        .soft(
+          await overlappingBoxes(
+            page.getByRole('heading').or(page.getByRole('button', { name: 'Change number' })),
+          ),
+          'the PIN step\'s title and "Change number" overlap',
+        )
+        .toEqual([]);
       await page.getByLabel('4-digit PIN').fill(manager.pin);
       await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
       await expect(page.getByRole('button', { name: 'Active (0)' })).toBeVisible();

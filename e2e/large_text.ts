@@ -111,9 +111,9 @@ export async function emulateTextZoom(page: Page, factor: number): Promise<void>
 }
 
 /**
- * The essential texts inside the scope that their boxes cut: a text node containing one of the
- * needles whose element, or an ancestor within the scope, hides what overflows it while its text
- * is wider or taller than the box.
+ * The essential texts inside the scope that are cut: a text node containing one of the needles
+ * that runs past the screen's sides, or whose element, or an ancestor within the scope, hides what
+ * overflows it while its text is wider or taller than the box.
  */
 export async function clippedTexts(scope: Locator, needles: readonly string[]): Promise<string[]> {
   return scope.evaluate((root, wanted) => {
@@ -123,10 +123,25 @@ export async function clippedTexts(scope: Locator, needles: readonly string[]): 
       const text = node.textContent ?? '';
       const needle = wanted.find((candidate) => text.includes(candidate));
       if (needle === undefined) continue;
+      // Words drawn for screen readers only (clipped to a pixel on purpose) are heard whole.
+      const srOnly = (element: Element | null): boolean =>
+        element !== null &&
+        (element.clientWidth <= 1 ||
+          getComputedStyle(element).clip === 'rect(0px, 0px, 0px, 0px)' ||
+          srOnly(element.parentElement));
+      if (srOnly(node.parentElement)) continue;
+      // Words pushed past the screen's sides are cut by the screen itself.
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const drawn = range.getBoundingClientRect();
+      if (drawn.width > 0 && (drawn.left < -1 || drawn.right > window.innerWidth + 1)) {
+        found.add(
+          `"${needle}" runs past the screen's side (${Math.round(drawn.left)} to ${Math.round(drawn.right)})`,
+        );
+        continue;
+      }
       for (let box = node.parentElement; box !== null; box = box.parentElement) {
         const style = getComputedStyle(box);
-        // Words drawn for screen readers only (clipped to a pixel on purpose) are heard whole.
-        if (box.clientWidth <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') break;
         const cutsWidth = style.overflowX !== 'visible' && box.scrollWidth > box.clientWidth + 1;
         const cutsHeight = style.overflowY !== 'visible' && box.scrollHeight > box.clientHeight + 1;
         const clamped = style.webkitLineClamp !== 'none' && box.scrollHeight > box.clientHeight + 1;

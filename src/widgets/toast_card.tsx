@@ -293,9 +293,8 @@ const titleStyle: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.3,
   color: colors.white,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  // The title names the order and its amount: it wraps rather than losing them at large text.
+  overflowWrap: 'anywhere',
 };
 
 const clampTwoLines: CSSProperties = {
