@@ -200,7 +200,7 @@ test.describe('200 % text at 320 × 640', () => {
     await shot(page, folder, '11_wizard_details');
     await expectNothingEssentialCut(
       page.locator('body'),
-      ['Mama Boi Cafe', 'STEP 1 OF 4', 'Fast Food'],
+      ['Mama Boi Cafe', 'STEP 1 OF 4', 'Select store category', 'Restaurant', 'Fast Food', 'Switch account'],
       'the wizard',
     );
   });
