@@ -43,8 +43,18 @@ describe('moneyFormat', () => {
     [12.345678, '12.35'],
     [999.994, '999.99'],
     [-1234.5, '-1,234.50'],
+    [-0.004, '0.00'],
+    [Number.NaN, 'NaN'],
   ])('%d → %s', (amount, expected) => {
     expect(moneyFormat(amount)).toBe(expected);
+  });
+
+  it("rounds and groups as the platform's en-US number format does", () => {
+    const platform = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const halves = [0.005, 1.005, 2.675, 10.125, 1.115, 0.125, 8.345, 1_234_567.895];
+    const amounts = [...halves, ...halves.map((amount) => -amount), 999_999.995, 12_345_678_901.5, 1e-7];
+    for (let cents = 0; cents < 200_000; cents += 137) amounts.push(cents / 100, cents / 100 + 0.0049);
+    for (const amount of amounts) expect(moneyFormat(amount), String(amount)).toBe(platform.format(amount));
   });
 });
 
