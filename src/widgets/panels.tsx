@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import type { IconComponent } from '@/theme/icons';
+import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // The building blocks the tabs share: the white panel, the small caps caption, the status capsule,
 // the big filled button and the notice box.
@@ -72,6 +73,9 @@ export function PrimaryButton({
   background = colors.ink,
 }: PrimaryButtonProps) {
   const reducedMotion = useReducedMotion();
+  // The ink ripple (an Ionic element of its own) joins after the first frame: a list of cards
+  // shows sooner without one per button, and no tap comes that soon.
+  const firstFramePainted = useFirstFramePainted();
   const disabled = busy || onPress === null;
   const fade = { '--order-fade-ms': `${durationForAnimation(160, reducedMotion)}ms` } as CSSProperties;
   return (
@@ -101,7 +105,7 @@ export function PrimaryButton({
           <span>{label}</span>
         </span>
       )}
-      {!disabled && <IonRippleEffect />}
+      {!disabled && firstFramePainted && <IonRippleEffect />}
     </button>
   );
 }

@@ -1,4 +1,5 @@
-import { type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
@@ -68,19 +69,8 @@ export function VirtualList<T extends { id: string }>({
     top: 0,
     height: typeof window === 'undefined' ? 900 : window.innerHeight,
   }));
-  // The first frame draws only what can be on screen, so that the screen shows sooner; the rows
-  // beyond it follow once that frame is painted, in a render that input can interrupt.
-  const [firstFramePainted, setFirstFramePainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setFirstFramePainted(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  // The first frame draws only what can be on screen, so that the screen shows sooner.
+  const firstFramePainted = useFirstFramePainted();
 
   useEffect(() => {
     const list = listRef.current;
