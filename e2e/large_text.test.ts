@@ -97,6 +97,10 @@ for (const viewport of [
         ...placed.map((order) => order.orderNumber),
         ...customers.map((customer) => customer.customerName),
         'KES',
+        'Placed',
+        'Accepted',
+        'Preparing',
+        'Ready',
       ];
       // The list draws only the cards near the screen.
       await expect(page.getByRole('button', { name: `Active (${customers.length})` })).toBeVisible({
@@ -189,6 +193,11 @@ test.describe('200 % text at 320 × 640', () => {
     await page.keyboard.type(await lastSmsCode(request, phoneNumber), { delay: 40 });
     await expect(page.getByText('Manager profile & PIN')).toBeVisible();
     await shot(page, folder, '10_sign_in_profile');
+    await expectNothingEssentialCut(
+      page.locator('body'),
+      ['Continue to Store Setup', 'Back'],
+      'the profile step',
+    );
     await typeAsPerson(page.getByLabel("Manager's full name"), 'Achieng Otieno');
     await typeAsPerson(page.getByLabel('Email address'), 'achieng@example.com');
     await typeAsPerson(page.getByLabel('Create 4-digit PIN'), '7391');

@@ -86,7 +86,8 @@ export const _PrimaryButton = function PrimaryButton({
     <button
       type="button"
       className="auth-plain-button auth-primary-button ion-activatable"
-      style={{ height, ...look, ...fade }}
+      // At least this high; taller when large text wraps the label.
+      style={{ minHeight: height, ...look, ...fade }}
       disabled={disabled}
       aria-busy={loading}
       onClick={onPress}

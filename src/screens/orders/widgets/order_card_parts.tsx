@@ -17,7 +17,8 @@ const IconNote = iconComponent('sticky_note_2');
 export function OrderItemRow({ item }: { item: MerchantOrderItemModel }) {
   const note = item.notes?.trim() ?? '';
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+    // With large text the price goes below the name (to the right) rather than squeezing it.
+    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: '4px 10px' }}>
       <span
         style={{
           flexShrink: 0,
@@ -33,15 +34,13 @@ export function OrderItemRow({ item }: { item: MerchantOrderItemModel }) {
       >
         {`${item.quantity}×`}
       </span>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>
-          {item.productName}
-        </div>
+      <div style={{ flex: '1 1 7em', minWidth: 0, fontSize: 14 }}>
+        <div style={{ fontWeight: 600, color: colors.ink, overflowWrap: 'anywhere' }}>{item.productName}</div>
         {note !== '' && (
           <div style={{ fontSize: 12, color: colors.textGrey, marginTop: 2 }}>{`Note: ${note}`}</div>
         )}
       </div>
-      <span style={{ flexShrink: 0, fontSize: 14, fontWeight: 600, color: colors.ink }}>
+      <span style={{ flexShrink: 0, marginLeft: 'auto', fontSize: 14, fontWeight: 600, color: colors.ink }}>
         {`KES ${moneyFormat(item.totalPrice)}`}
       </span>
     </div>
@@ -211,7 +210,7 @@ export function OrderKitchenProgress({ status }: { status: string }) {
         <div
           key={step}
           aria-hidden="true"
-          style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 5 }}
+          style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}
         >
           <div
             data-lit={index <= current}
@@ -227,6 +226,7 @@ export function OrderKitchenProgress({ status }: { status: string }) {
               fontSize: 12,
               fontWeight: index === current ? 700 : 500,
               color: index > current ? colors.textGrey : colors.ink,
+              overflowWrap: 'anywhere',
             }}
           >
             {step}
