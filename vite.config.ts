@@ -2,12 +2,19 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vite';
+import { compileEntryEagerly } from './scripts/compile_hints.ts';
 import { installableApp } from './scripts/installable_app.ts';
 import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
 import { pushWorker } from './scripts/push_worker_build.ts';
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), installableApp(), pushWorker()],
+  plugins: [
+    react(),
+    Icons({ compiler: 'jsx', jsx: 'react' }),
+    installableApp(),
+    pushWorker(),
+    compileEntryEagerly(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

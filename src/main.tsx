@@ -3,69 +3,42 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/global.css';
-import { createElement, type ReactNode, StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startBackButton } from '@/platform/back_button';
-import { startServiceWorker } from '@/platform/service_worker';
-import { setTransparentStatusBar } from '@/platform/status_bar';
-import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
-import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
-import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
-import { MerchantToastHost } from '@/widgets/toast_card';
-import { presentNewOrderToast } from '@/widgets/toast_store';
+import { mayHoldStoredSession } from '@/platform/stored_session';
+import { SignedOutStart } from '@/screens/auth/signed_out_start';
+import { StartFailedScreen } from '@/screens/start_failed_screen';
 
-// The entry point and the root of the app: the theme, the one state offered to every screen, the
-// home screen that chooses what fills the window, and the top toast above everything. The first
-// screen is plain HTML: Ionic's code is loaded after it (src/theme/ionic_loader.tsx), and the
-// `ion-app` drawn here comes alive then.
+// The entry point: the theme, and the first screen. With no session stored on the device the phone
+// step is drawn at once, from this chunk alone, and the app (its state, backend client, live
+// channel and home) is loaded right after it is painted and takes its place. With one stored, the
+// app is loaded straight away and restores it.
 
-export const appTitle = 'norvi merchant';
-
-const stateOptions: Omit<MerchantStateOptions, 'restoreOnCreate'> = {
-  presentNewOrderAlert: presentNewOrderToast,
-};
-
-export interface NorviMerchantAppProps {
-  /** A state made elsewhere (tests); by default the root makes the app's one state. */
-  state?: MerchantState;
+function loadApp() {
+  return import('@/norvi_merchant_app').then((module) => {
+    module.startAppPlatform();
+    return module.NorviMerchantApp;
+  });
 }
-
-export function NorviMerchantApp({ state }: NorviMerchantAppProps = {}) {
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
-  return (
-    <_IonAppElement>
-      <MerchantStateProvider state={state} options={stateOptions}>
-        <MerchantHomeScreen />
-        <_OfflineShellAfterStart />
-      </MerchantStateProvider>
-      <MerchantToastHost />
-    </_IonAppElement>
-  );
-}
-
-/** Ionic's `ion-app`, drawn before Ionic defines it; `.ion-page` lays it out until then. */
-const _IonAppElement = function IonAppElement({ children }: { children: ReactNode }) {
-  return createElement('ion-app', { className: 'ion-page' }, children);
-};
-
-/** Starts the offline shell once the loading screen has given way to the first real screen. */
-const _OfflineShellAfterStart = function OfflineShellAfterStart() {
-  const isInitializing = useMerchantStateSelector((state) => state.isInitializing);
-  useEffect(() => {
-    if (!isInitializing) startServiceWorker();
-  }, [isInitializing]);
-  return null;
-};
 
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
-  void setTransparentStatusBar();
-  startBackButton();
-  createRoot(container).render(
-    <StrictMode>
-      <NorviMerchantApp />
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  if (mayHoldStoredSession()) {
+    loadApp().then(
+      (App) =>
+        root.render(
+          <StrictMode>
+            <App />
+          </StrictMode>,
+        ),
+      () => root.render(<StartFailedScreen />),
+    );
+  } else {
+    root.render(
+      <StrictMode>
+        <SignedOutStart loadApp={loadApp} />
+      </StrictMode>,
+    );
+  }
 }

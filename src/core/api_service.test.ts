@@ -1,17 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  MerchantApiService,
-  type MerchantApiServiceOptions,
-  storeSlug,
-  TOKEN_KEY,
-  USER_DATA_KEY,
-} from '@/core/api_service';
+import { MerchantApiService, type MerchantApiServiceOptions, storeSlug } from '@/core/api_service';
 import {
   type MerchantHttpTransport,
   MerchantTimeoutError,
   type RequestMode,
   type SendOptions,
 } from '@/core/http_transport';
+import { TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
 import type { JsonObject } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 import { type KeyValueStore, memoryStorage } from '@/platform/storage';

@@ -7,6 +7,7 @@ import {
   type RequestMode,
 } from '@/core/http_transport';
 import { normalizeKenyanPhone } from '@/core/phone';
+import { TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -43,11 +44,6 @@ import { deviceStorage, type KeyValueStore } from '@/platform/storage';
 // every endpoint, over the transport (http_transport), which picks the server and applies the
 // timeouts and the 401 rule. No operation raises: a failure is an empty result (null, false) or a
 // result map with "success" false and a message that the screens show as it stands.
-
-/** Where the session token lives (credential storage). */
-export const TOKEN_KEY = 'merchant_token';
-/** Where the signed-in user's record lives (key-value storage), as the backend sent it. */
-export const USER_DATA_KEY = 'merchant_user_data';
 
 export interface MerchantApiServiceOptions extends MerchantHttpTransportOptions {
   /** Ordinary key-value storage for the user record. */

@@ -1,6 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { browserStorage, type KeyValueStore } from '@/platform/storage';
+import { browserKeyPrefixes, browserStorage, type KeyValueStore } from '@/platform/storage';
 
 // The session token is a credential: on Android it is encrypted with a key held in the
 // Android Keystore. A browser has no protected store, so the web build keeps it in the origin's
@@ -20,4 +20,4 @@ const keystoreStorage: KeyValueStore = {
 
 export const credentialStorage: KeyValueStore = Capacitor.isNativePlatform()
   ? keystoreStorage
-  : browserStorage('capacitor-storage_');
+  : browserStorage(browserKeyPrefixes.credentials);

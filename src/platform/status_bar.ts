@@ -20,7 +20,8 @@ export async function setTransparentStatusBar(): Promise<void> {
     }
     return;
   }
-  setWebThemeColor(colors.cream);
+  // The screen on show may already have asked for its colour (the first screen, drawn earlier).
+  applyThemeColorClaims();
 }
 
 /** Tints the browser's bar (theme-color) to the colour of the screen under it. */

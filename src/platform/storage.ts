@@ -42,9 +42,15 @@ export function browserStorage(prefix: string): KeyValueStore {
   };
 }
 
+/** The web build's key prefixes in localStorage: the ordinary store's and the credential store's. */
+export const browserKeyPrefixes = {
+  keyValue: 'CapacitorStorage.',
+  credentials: 'capacitor-storage_',
+} as const;
+
 export const deviceStorage: KeyValueStore = Capacitor.isNativePlatform()
   ? preferencesStorage
-  : browserStorage('CapacitorStorage.');
+  : browserStorage(browserKeyPrefixes.keyValue);
 
 /** A store that lives in memory only: for tests, and for environments without device storage. */
 export function memoryStorage(

@@ -95,6 +95,11 @@ export interface MerchantStateOptions {
   storeRetryMs?: number;
   /** Starts restoring the stored session at once (the default). The React provider starts it itself. */
   restoreOnCreate?: boolean;
+  /**
+   * The start has found no session stored on the device: the state begins signed out, with
+   * nothing to restore, so that sign-in stays on screen from the first frame.
+   */
+  noStoredSession?: boolean;
 }
 
 export class MerchantState {
@@ -164,6 +169,10 @@ export class MerchantState {
     session.whenUnauthorized(() => {
       void this.logout();
     });
+    if (options.noStoredSession === true) {
+      session.isInitializing = false;
+      this._restore = Promise.resolve();
+    }
     if (options.restoreOnCreate ?? true) void this.init();
   }
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createElement, type ReactNode, useSyncExternalStore } from 'react';
 import { loadIconSet } from '@/theme/icons';
 
 // The first screen is plain HTML and CSS; Ionic's code (and the icons of the later screens) come
@@ -54,4 +54,9 @@ export function useLoadedIonic(): IonicModule | null {
 export function LazyRipple() {
   const ionic = useLoadedIonic();
   return ionic === null ? null : <ionic.IonRippleEffect />;
+}
+
+/** Ionic's `ion-app`, drawn before Ionic defines it; `.ion-page` lays it out until then. */
+export function IonAppRoot({ children }: { children: ReactNode }) {
+  return createElement('ion-app', { className: 'ion-page' }, children);
 }

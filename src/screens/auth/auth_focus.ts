@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useMemo, useRef } from 'react';
+import type { FieldSelection } from './sign_in_handoff';
 
 // Focus for the sign-in fields, plain or Ionic. The native `autofocus` only works for the first
 // field of a page load, and an Ionic field draws its native input (and drops its `disabled`) a
@@ -35,6 +36,25 @@ export function useFocusOnMount(ref: RefObject<FocusableField | null>, enabled =
     if (!enabled || ref.current === null) return;
     return focusField(ref.current);
   }, []);
+}
+
+/** Where the caret stands in `input`, or null when it does not have the focus. */
+export function focusedSelection(input: HTMLInputElement | null): FieldSelection | null {
+  if (input === null || document.activeElement !== input) return null;
+  return {
+    start: input.selectionStart ?? input.value.length,
+    end: input.selectionEnd ?? input.value.length,
+    direction: input.selectionDirection ?? 'none',
+  };
+}
+
+/**
+ * Gives `input` the focus with the caret where another field had it, at once: called while the
+ * field replaces that one in the same frame, the keyboard stays up and no key press falls between.
+ */
+export function takeOverFocus(input: HTMLInputElement, selection: FieldSelection): void {
+  input.focus();
+  input.setSelectionRange(selection.start, selection.end, selection.direction);
 }
 
 /** Drops the keyboard focus (and so the on-screen keyboard). */

@@ -1,10 +1,11 @@
 import './merchant_auth_screen.css';
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import { type IconComponent, iconComponent } from '@/theme/icons';
 import { LazyRipple } from '@/theme/ionic_loader';
 import { type _AuthStep, stepIndicatorBars } from './auth_flow';
+import { useDropFocusOnDrag } from './auth_focus';
 
 const StorefrontIcon = iconComponent('storefront');
 
@@ -27,6 +28,38 @@ export const _Brand = function Brand() {
       </div>
       <h1 style={{ color: colors.ink }}>norvi merchant</h1>
       <p style={{ color: colors.textGrey }}>Store manager portal • Everything, delivered.</p>
+    </div>
+  );
+};
+
+const stepMs = 260;
+
+export interface AuthPageProps {
+  step: _AuthStep;
+  /** The step slides in (every step after the one a start opens on). */
+  enters: boolean;
+  children: ReactNode;
+}
+
+/** The white page of the sign-in steps: the brand, the step bars, and the step itself. */
+export const _AuthPage = function AuthPage({ step, enters, children }: AuthPageProps) {
+  const reducedMotion = useReducedMotion();
+  const dropFocusOnDrag = useDropFocusOnDrag();
+  const transition = {
+    '--auth-step-ms': `${durationForAnimation(stepMs, reducedMotion)}ms`,
+  } as CSSProperties;
+  return (
+    <div className="ion-page auth-page">
+      <div className="auth-content" {...dropFocusOnDrag}>
+        <div className="auth-column" style={transition}>
+          <_Brand />
+          <_AuthStepIndicator step={step} />
+          {/* Keyed by step, so that every change of step plays the entrance again. */}
+          <div key={step} className={enters ? 'auth-step' : 'auth-step auth-step-still'}>
+            {children}
+          </div>
+        </div>
+      </div>
     </div>
   );
 };

@@ -1,24 +1,25 @@
-import { type CSSProperties, Suspense, useEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useMemo, useRef } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
-import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { useWebThemeColor } from '@/platform/status_bar';
 import type { MerchantState } from '@/providers/merchant_state';
 import { useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
 import { withIonic } from '@/theme/ionic_loader';
 import { lazyScreen } from '@/widgets/lazy_screen';
-import { _AuthStep } from './auth_flow';
-import { useDropFocusOnDrag } from './auth_focus';
-import { _AuthStepIndicator, _Brand } from './auth_widgets';
+import { _AuthStep, _Busy } from './auth_flow';
+import { _AuthPage } from './auth_widgets';
 import { PhoneStep } from './phone_step';
+import { type SignInHandoff, useSignInHandoff } from './sign_in_handoff';
 import { type AuthScreenController, type AuthStateAccess, useAuthScreen } from './use_auth_screen';
 
 // The one screen a manager sees until the app holds a session and a store: phone number, then PIN
 // or SMS code, then profile and PIN, then the store set-up. It never navigates away by itself:
 // once the state holds a store, the home screen takes its place.
 // The phone step is plain HTML and comes with the app's first code; the later steps use Ionic's
-// fields and are loaded after it, while the number is typed.
+// fields and are loaded after it, while the number is typed. A start without a stored session
+// shows the phone step before this screen's code is in (signed_out_start); this screen then takes
+// over what was typed there.
 
 const loadOtpStep = withIonic(() => import('./otp_step').then((module) => ({ default: module.OtpStep })));
 const loadPinStep = withIonic(() => import('./pin_step').then((module) => ({ default: module.PinStep })));
@@ -58,9 +59,13 @@ const StoreRegistrationWizard = lazyScreen(() =>
   loadStoreWizard().then((module) => ({ default: module.StoreRegistrationWizard })),
 );
 
-const stepMs = 260;
+interface StepContentProps {
+  auth: AuthScreenController;
+  /** The first screen's field, when this step takes its place. */
+  handoff: SignInHandoff | null;
+}
 
-function StepContent({ auth }: { auth: AuthScreenController }) {
+function StepContent({ auth, handoff }: StepContentProps) {
   switch (auth.form.step) {
     case _AuthStep.pin:
       return <PinStep auth={auth} />;
@@ -69,7 +74,17 @@ function StepContent({ auth }: { auth: AuthScreenController }) {
     case _AuthStep.profilePin:
       return <ProfilePinStep auth={auth} />;
     default:
-      return <PhoneStep auth={auth} />;
+      return (
+        <PhoneStep
+          phone={auth.form.phone}
+          error={auth.form.phoneError}
+          checking={auth.busy === _Busy.phone}
+          idle={auth.idle}
+          onPhoneChange={auth.edit.phone}
+          onSubmit={() => void auth._handlePhoneSubmit()}
+          focusFrom={handoff?.selection}
+        />
+      );
   }
 }
 
@@ -82,9 +97,8 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
   // The state itself, without re-rendering on its notifications: the steps read it only when they act.
   const state = useMerchantStateSelector((held) => held);
   const access = useMemo(() => authAccessOf(state), [state]);
-  const auth = useAuthScreen(access, haptics);
-  const reducedMotion = useReducedMotion();
-  const dropFocusOnDrag = useDropFocusOnDrag();
+  const handoff = useSignInHandoff();
+  const auth = useAuthScreen(access, haptics, handoff);
   useBackButton(auth.handleBack, true, BackPriority.page);
 
   const step = auth.form.step;
@@ -110,23 +124,12 @@ export function MerchantAuthScreen({ haptics = deviceHaptics }: MerchantAuthScre
       </Suspense>
     );
   }
-  const transition = {
-    '--auth-step-ms': `${durationForAnimation(stepMs, reducedMotion)}ms`,
-  } as CSSProperties;
   return (
-    <div className="ion-page auth-page">
-      <div className="auth-content" {...dropFocusOnDrag}>
-        <div className="auth-column" style={transition}>
-          <_Brand />
-          <_AuthStepIndicator step={step} />
-          {/* Keyed by step, so that every change of step plays the entrance again. */}
-          <div key={step} className={stepHasChanged.current ? 'auth-step' : 'auth-step auth-step-still'}>
-            <Suspense fallback={null}>
-              <StepContent auth={auth} />
-            </Suspense>
-          </div>
-        </div>
-      </div>
-    </div>
+    <_AuthPage step={step} enters={stepHasChanged.current}>
+      <Suspense fallback={null}>
+        {/* The first screen's field is taken over by the step a start opens on, not by a later one. */}
+        <StepContent auth={auth} handoff={stepHasChanged.current ? null : handoff} />
+      </Suspense>
+    </_AuthPage>
   );
 }

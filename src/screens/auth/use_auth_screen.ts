@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { visibleName } from '@/core/visible_text';
 import type {
   CheckPhoneResult,
@@ -37,6 +37,7 @@ import {
   withConnectionFallback,
 } from './auth_flow';
 import { dropFocus, focusField } from './auth_focus';
+import type { SignInHandoff } from './sign_in_handoff';
 import type { StoreWizardForm } from './store_wizard_logic';
 
 // The sign-in screen's state and handlers. Every handler follows the same shape: return at once
@@ -65,8 +66,17 @@ export function _toast(message: string, icon: MaterialIconName): void {
   MerchantToast.show(message, icon);
 }
 
-export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) {
-  const [form, setForm] = useState<AuthFormState>(initialAuthFormState);
+/** `handoff`: what the first screen's phone step holds, when this screen takes its place. */
+export function useAuthScreen(
+  access: AuthStateAccess,
+  haptics: HapticFeedback,
+  handoff: SignInHandoff | null = null,
+) {
+  const [form, setForm] = useState<AuthFormState>(() =>
+    handoff === null
+      ? initialAuthFormState
+      : { ...initialAuthFormState, phone: handoff.phone, phoneError: handoff.phoneError },
+  );
   // Handlers read the latest values after their awaits, not the ones of the render they began in.
   const formRef = useRef(form);
   const { busy, run, isMounted, current: currentBusy } = useBusyAction<_Busy>(_Busy.none);
@@ -185,6 +195,12 @@ export function useAuthScreen(access: AuthStateAccess, haptics: HapticFeedback) 
       },
     );
   };
+
+  // A Continue pressed on the first screen goes on here, busy from this screen's first frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, as the screen takes over
+  useLayoutEffect(() => {
+    if (handoff?.continuePressed) void _handlePhoneSubmit();
+  }, []);
 
   const _handlePinLogin = async () => {
     if (!isIdle()) return;

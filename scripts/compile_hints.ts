@@ -1,0 +1,31 @@
+import type { Plugin } from 'vite';
+
+// The entry chunk holds what runs before the first screen is drawn (React, that screen): all of
+// it is called at load. A script that opens with this comment is compiled by V8 as a whole while
+// it streams in, on a background thread, instead of function by function on the main thread at
+// each one's first call (Chromium 136 and later, so the Android WebView too; other engines read a
+// comment). Added once the chunk is minified, which would drop it.
+
+export const compileEagerlyHint = '//# allFunctionsCalledOnLoad';
+
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'norvi:compile-entry-eagerly',
+    apply: 'build',
+    // After Vite's own rewriting of the chunks, which puts code of its own at their top.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !output.isEntry) continue;
+          output.code = `${compileEagerlyHint}\n${output.code}`;
+          if (output.map === null) continue;
+          // The code moved down a line; so do the source map's lines, also in its file.
+          output.map.mappings = `;${output.map.mappings}`;
+          const mapFile = bundle[`${output.fileName}.map`];
+          if (mapFile?.type === 'asset') mapFile.source = JSON.stringify(output.map);
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { startBackButton } from '@/platform/back_button';
+import { startServiceWorker } from '@/platform/service_worker';
+import { setTransparentStatusBar } from '@/platform/status_bar';
+import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
+import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
+import { type SignInHandoffBox, SignInHandoffContext } from '@/screens/auth/sign_in_handoff';
+import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
+import { IonAppRoot } from '@/theme/ionic_loader';
+import { MerchantToastHost } from '@/widgets/toast_card';
+import { presentNewOrderToast } from '@/widgets/toast_store';
+
+// The root of the app: the one state offered to every screen, the home screen that chooses what
+// fills the window, and the top toast above everything. It is loaded by the entry (main.tsx), after
+// the first screen when no session is stored. Ionic's code comes later still
+// (src/theme/ionic_loader.tsx), and the `ion-app` drawn here comes alive then.
+
+export const appTitle = 'norvi merchant';
+
+const stateOptions: Omit<MerchantStateOptions, 'restoreOnCreate'> = {
+  presentNewOrderAlert: presentNewOrderToast,
+};
+
+export interface NorviMerchantAppProps {
+  /** A state made elsewhere (tests); by default the root makes the app's one state. */
+  state?: MerchantState;
+  /**
+   * The phone step the start drew while this code loaded, with no session stored on the device:
+   * sign-in takes it over, and the state starts signed out.
+   */
+  signInHandoff?: SignInHandoffBox;
+}
+
+export function NorviMerchantApp({ state, signInHandoff }: NorviMerchantAppProps = {}) {
+  const [options] = useState(() =>
+    signInHandoff === undefined ? stateOptions : { ...stateOptions, noStoredSession: true },
+  );
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <IonAppRoot>
+      <MerchantStateProvider state={state} options={options}>
+        <SignInHandoffContext.Provider value={signInHandoff ?? null}>
+          <MerchantHomeScreen />
+        </SignInHandoffContext.Provider>
+        <_OfflineShellAfterStart />
+      </MerchantStateProvider>
+      <MerchantToastHost />
+    </IonAppRoot>
+  );
+}
+
+/** What the app sets up on the device once, before its root is first drawn. */
+export function startAppPlatform(): void {
+  void setTransparentStatusBar();
+  startBackButton();
+}
+
+/** Starts the offline shell once the loading screen has given way to the first real screen. */
+const _OfflineShellAfterStart = function OfflineShellAfterStart() {
+  const isInitializing = useMerchantStateSelector((state) => state.isInitializing);
+  useEffect(() => {
+    if (!isInitializing) startServiceWorker();
+  }, [isInitializing]);
+  return null;
+};
