@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { defineConfig } from 'vite';
 import { compileEntryEagerly } from './scripts/compile_hints.ts';
+import { preloadFirstScreenFonts } from './scripts/first_screen_fonts.ts';
 import { installableApp } from './scripts/installable_app.ts';
 import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
 import { pushWorker } from './scripts/push_worker_build.ts';
@@ -14,6 +15,7 @@ export default defineConfig({
     installableApp(),
     pushWorker(),
     compileEntryEagerly(),
+    preloadFirstScreenFonts(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

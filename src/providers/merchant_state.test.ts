@@ -99,6 +99,16 @@ describe('restoring the stored session', () => {
     expect(socket.connects).toEqual([]);
   });
 
+  it('when the start has found none stored: signed out from the first moment, with nothing read', async () => {
+    const { state, api } = built({ noStoredSession: true });
+    const trace = initializingTrace(state);
+    expect(state.isInitializing).toBe(false);
+    await state.init();
+    // No notification at all: the sign-in already on screen never gives way to the loading screen.
+    expect(trace).toEqual([]);
+    expect(api.calls).toEqual([]);
+  });
+
   it('with a store: loads store, categories, orders and menu before it ends, then starts the live updates', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { state, api, socket, notifications } = built();

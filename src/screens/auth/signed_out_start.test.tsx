@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NorviMerchantApp } from '@/norvi_merchant_app';
 import { recordingHaptics } from '@/platform/haptics';
+import type { MerchantState } from '@/providers/merchant_state';
 import { buildFakeState } from '@/testing/fake_state';
 import { MerchantToast } from '@/widgets/toast_store';
 import { type AppTakingOver, SignedOutStart } from './signed_out_start';
@@ -23,18 +24,23 @@ const phoneCheck = {
   email: null,
 };
 
+// The state of the test under way, for the app the load hands over.
+let currentState: MerchantState;
+
+const AppOnFakes: AppTakingOver = ({ signInHandoff }) => (
+  <NorviMerchantApp state={currentState} signInHandoff={signInHandoff} />
+);
+
 /** An app load the test settles by hand, counting how often it was asked for. */
 function heldAppLoad() {
   const parts = buildFakeState({ noStoredSession: true });
-  const App: AppTakingOver = ({ signInHandoff }) => (
-    <NorviMerchantApp state={parts.state} signInHandoff={signInHandoff} />
-  );
+  currentState = parts.state;
   const attempts: { resolve: (app: AppTakingOver) => void; reject: (error: Error) => void }[] = [];
   const loadApp = () =>
     new Promise<AppTakingOver>((resolve, reject) => {
       attempts.push({ resolve, reject });
     });
-  const arrive = () => attempts.at(-1)?.resolve(App);
+  const arrive = () => attempts.at(-1)?.resolve(AppOnFakes);
   const fail = () => attempts.at(-1)?.reject(new TypeError('Failed to fetch dynamically imported module'));
   return { ...parts, loadApp, attempts, arrive, fail };
 }
@@ -122,9 +128,7 @@ it('says so when the app cannot be fetched, keeps the number, and tries again at
   await continueButton().click();
   expect(app.attempts).toHaveLength(2);
   app.fail();
-  await expect
-    .element(phoneField())
-    .toHaveAccessibleDescription('Check your connection and try again.');
+  await expect.element(phoneField()).toHaveAccessibleDescription('Check your connection and try again.');
   await expect.element(continueButton()).toBeEnabled();
   await expect.element(phoneField()).toHaveValue('0712345678');
 
