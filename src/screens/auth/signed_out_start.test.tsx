@@ -118,9 +118,16 @@ it('checks the number itself before the app is in, and the app keeps the error',
   expect(app.api.callsTo('checkPhone')).toEqual([]);
 });
 
-it('says so when the app cannot be fetched, keeps the number, and tries again at the next Continue', async () => {
+it('says so when the app cannot be fetched, tries again in place, then reloads the page with the number kept', async () => {
   const app = heldAppLoad();
-  await render(<SignedOutStart loadApp={app.loadApp} haptics={recordingHaptics()} />);
+  const reloads: string[] = [];
+  const screen = await render(
+    <SignedOutStart
+      loadApp={app.loadApp}
+      haptics={recordingHaptics()}
+      reloadPage={() => reloads.push(sessionStorage.getItem('norvi.firstScreen.phone') ?? '')}
+    />,
+  );
   await expect.poll(() => app.attempts.length).toBe(1);
   // The load after the first paint fails unseen: nothing was asked of it yet.
   app.fail();
@@ -132,10 +139,20 @@ it('says so when the app cannot be fetched, keeps the number, and tries again at
   await expect.element(continueButton()).toBeEnabled();
   await expect.element(phoneField()).toHaveValue('0712345678');
 
-  app.api.answer('checkPhone', phoneCheck);
+  // A browser that remembers the failure would fail in place for ever: the page is loaded again.
   await continueButton().click();
-  expect(app.attempts).toHaveLength(3);
+  expect(app.attempts).toHaveLength(2);
+  expect(reloads).toEqual(['0712345678']);
+
+  // The reloaded page's first screen starts with the number, and takes it once.
+  await screen.unmount();
+  await render(<SignedOutStart loadApp={app.loadApp} haptics={recordingHaptics()} />);
+  await expect.element(phoneField()).toHaveValue('0712345678');
+  expect(sessionStorage.getItem('norvi.firstScreen.phone')).toBeNull();
+  await expect.poll(() => app.attempts.length).toBe(3);
+  app.api.answer('checkPhone', phoneCheck);
   app.arrive();
+  await continueButton().click();
   await expect.element(page.getByText('Welcome back, Amina')).toBeVisible();
   expect(app.api.callsTo('checkPhone')).toEqual([['0712345678']]);
 });

@@ -20,6 +20,33 @@ export interface SignedOutStartProps {
   /** The app's code; may fail (no network), and is asked for again at the next Continue. */
   loadApp: () => Promise<AppTakingOver>;
   haptics?: HapticFeedback;
+  /** Loads the page again (tests record it instead). */
+  reloadPage?: () => void;
+}
+
+// How a fetch of the app's code is tried again: Chromium fetches a module again when a failed
+// import is repeated, so a Continue first tries in place. Browsers that remember the failure fail
+// the same import at once, so once a try in place has failed too, the next Continue loads the page
+// again, the number typed kept for it in the tab's session storage.
+const draftKey = 'norvi.firstScreen.phone';
+
+/** The number a reload kept for the first screen, once; empty when none. */
+function takeKeptPhone(): string {
+  try {
+    const kept = sessionStorage.getItem(draftKey) ?? '';
+    sessionStorage.removeItem(draftKey);
+    return kept;
+  } catch {
+    return '';
+  }
+}
+
+function keepPhoneForReload(phone: string): void {
+  try {
+    sessionStorage.setItem(draftKey, phone);
+  } catch {
+    // Without session storage the number is typed again; the reload is still the way out.
+  }
 }
 
 /** Runs `run` once the first frame has been painted (or soon, where frames are not drawn). */
@@ -43,15 +70,21 @@ function afterFirstPaint(run: () => void): () => void {
   };
 }
 
-export function SignedOutStart({ loadApp, haptics = deviceHaptics }: SignedOutStartProps) {
+export function SignedOutStart({
+  loadApp,
+  haptics = deviceHaptics,
+  reloadPage = () => window.location.reload(),
+}: SignedOutStartProps) {
   const [App, setApp] = useState<AppTakingOver | null>(null);
-  const [phone, setPhone] = useState('');
+  const [phone, setPhone] = useState(takeKeptPhone);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [continuePressed, setContinuePressed] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const loading = useRef<Promise<void> | null>(null);
   const continueRef = useRef(continuePressed);
   continueRef.current = continuePressed;
+  /** Tries in place that failed after a Continue asked for them. */
+  const failedTries = useRef(0);
 
   const load = useCallback(() => {
     loading.current ??= loadApp().then(
@@ -60,6 +93,7 @@ export function SignedOutStart({ loadApp, haptics = deviceHaptics }: SignedOutSt
         // Tried again at the next Continue; a press that waited hears why nothing happened.
         loading.current = null;
         if (!continueRef.current) return;
+        failedTries.current += 1;
         setContinuePressed(false);
         setPhoneError(authMessages.connection);
       },
@@ -89,6 +123,11 @@ export function SignedOutStart({ loadApp, haptics = deviceHaptics }: SignedOutSt
     setPhoneError(null);
     continueRef.current = true;
     setContinuePressed(true);
+    if (failedTries.current > 0) {
+      keepPhoneForReload(phone);
+      reloadPage();
+      return;
+    }
     load();
   };
 
