@@ -1,10 +1,32 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { resetBackend, seedDemo } from './helpers.ts';
 
 // A start with no stored session: the phone step comes with the entry alone, and the rest of the
 // app (its state, backend client, home) is fetched after it and takes its place unseen.
 
 const appChunk = /\/assets\/norvi_merchant_app-[\w-]+\.js$/;
+
+/** How many pixels of two screenshots differ, counted by the page's own canvas. */
+async function differingPixels(page: Page, first: Buffer, second: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (png: string) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        context?.drawImage(image, 0, 0);
+        return context?.getImageData(0, 0, image.width, image.height).data ?? new Uint8ClampedArray();
+      };
+      const [one, two] = await Promise.all([pixels(a), pixels(b)]);
+      let differing = 0;
+      for (let at = 0; at < one.length; at += 4) {
+        if (one[at] !== two[at] || one[at + 1] !== two[at + 1] || one[at + 2] !== two[at + 2]) differing++;
+      }
+      return differing;
+    },
+    [first.toString('base64'), second.toString('base64')],
+  );
+}
 
 test('the phone step is up before the app is fetched; the app takes its place unseen, fonts already there', async ({
   page,
@@ -26,13 +48,19 @@ test('the phone step is up before the app is fetched; the app takes its place un
   await expect(page.getByLabel('Phone number')).toBeFocused();
   await page.keyboard.type('0712 34');
   await page.evaluate(() => document.fonts.ready);
+  // The label's rise on the first digit has ended.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const firstApp = await page.locator('ion-app').elementHandle();
   const before = await page.screenshot();
+  // What the first screen drew with (later screens may bring other weights).
+  const firstScreenFonts = new Set(fontsFetched);
 
   release();
   await expect.poll(() => firstApp?.evaluate((element) => element.isConnected)).toBe(false);
   await expect(page.getByLabel('Phone number')).toBeFocused();
-  expect(await page.screenshot()).toEqual(before);
+  // Drawn as it was: the field's outline and label do not fade from unfocused, nothing moves (a
+  // corner pixel's antialiasing may differ for a frame).
+  expect(await differingPixels(page, before, await page.screenshot())).toBeLessThanOrEqual(4);
   await page.keyboard.type('5 678');
   await expect(page.getByLabel('Phone number')).toHaveValue('0712 345 678');
 
@@ -40,7 +68,7 @@ test('the phone step is up before the app is fetched; the app takes its place un
   const preloaded = await page
     .locator('link[rel="preload"][as="font"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(new Set(fontsFetched)).toEqual(new Set(preloaded));
+  expect(firstScreenFonts).toEqual(new Set(preloaded));
 });
 
 test('a Continue pressed while the app is fetched goes on to the PIN once it is in', async ({

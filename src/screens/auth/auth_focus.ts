@@ -49,12 +49,15 @@ export function focusedSelection(input: HTMLInputElement | null): FieldSelection
 }
 
 /**
- * Gives `input` the focus with the caret where another field had it, at once: called while the
- * field replaces that one in the same frame, the keyboard stays up and no key press falls between.
+ * Gives `input` (inside `field`) the focus with the caret where another field had it, at once:
+ * called while the field replaces that one in the same frame, the keyboard stays up and no key
+ * press falls between. The focus styles' transitions are finished on the spot, so that the new
+ * field is drawn as the old one was, not faded in from unfocused.
  */
-export function takeOverFocus(input: HTMLInputElement, selection: FieldSelection): void {
+export function takeOverFocus(field: Element, input: HTMLInputElement, selection: FieldSelection): void {
   input.focus();
   input.setSelectionRange(selection.start, selection.end, selection.direction);
+  for (const transition of field.getAnimations({ subtree: true })) transition.finish();
 }
 
 /** Drops the keyboard focus (and so the on-screen keyboard). */

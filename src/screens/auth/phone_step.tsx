@@ -49,7 +49,8 @@ export function PhoneStep({
   useFocusOnMount(fieldRef, focusFrom === undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, in the frame the field replaces the other
   useLayoutEffect(() => {
-    if (focusFrom && input.current !== null) takeOverFocus(input.current, focusFrom);
+    if (focusFrom && fieldRef.current !== null && input.current !== null)
+      takeOverFocus(fieldRef.current, input.current, focusFrom);
   }, []);
   return (
     <>
