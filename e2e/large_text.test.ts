@@ -8,7 +8,7 @@ import {
   tabButton,
   typeAsPerson,
 } from './helpers.ts';
-import { emulateTextZoom, expectNothingEssentialCut, overlappingBoxes } from './large_text.ts';
+import { emulateTextZoom, expectNothingEssentialCut, overlappingBoxes, pastTheSides } from './large_text.ts';
 
 // The largest system text (200 %) on a common phone and on a small one: names, phone numbers,
 // prices and order numbers wrap or shrink but are never cut, the end of the orders list clears the
@@ -26,6 +26,17 @@ const customers = [
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
+
+/** Resolves once the backend has joined one of the page's live connections to the store's room. */
+function roomJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"merchant:room_joined"')) resolve();
+      });
+    });
+  });
+}
 
 async function shot(page: Page, folder: string, name: string): Promise<void> {
   await page.waitForTimeout(450); // let entrances settle
@@ -63,6 +74,7 @@ for (const viewport of [
       test.setTimeout(60_000);
       await emulateTextZoom(page, textZoom);
       const manager = await seedDemo(request);
+      const joined = roomJoined(page);
       await page.goto('/');
       await expect(page.getByLabel('Phone number')).toBeVisible();
       await shot(page, folder, '1_sign_in_phone');
@@ -85,7 +97,8 @@ for (const viewport of [
         .toEqual([]);
       await page.getByLabel('4-digit PIN').fill(manager.pin);
       await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByRole('button', { name: 'Active (0)' })).toBeVisible();
+      // The orders come in live, once the store's room is joined.
+      await joined;
 
       const placed = [];
       for (const customer of customers) {
@@ -159,6 +172,9 @@ for (const viewport of [
       await expect(page.getByRole('heading', { name: 'Menu', exact: true })).toBeVisible();
       await shot(page, folder, '7_menu');
       await expectNothingEssentialCut(page.locator('body'), ['KES'], 'the menu tab');
+      expect
+        .soft(await pastTheSides(page.getByRole('switch')), 'switches past the screen on the menu tab')
+        .toEqual([]);
 
       await tabButton(page, 'Store').click();
       await expect(page.getByRole('region', { name: 'Payout Destination' })).toBeVisible();

@@ -194,3 +194,15 @@ export async function overlappingBoxes(targets: Locator): Promise<string[]> {
   });
   return overlaps;
 }
+
+/** The elements among the locator's that reach past the screen's sides, by their names. */
+export async function pastTheSides(targets: Locator): Promise<string[]> {
+  return targets.evaluateAll((elements) =>
+    elements
+      .filter((element) => {
+        const { left, right, width } = element.getBoundingClientRect();
+        return width > 0 && (left < -1 || right > window.innerWidth + 1);
+      })
+      .map((element) => element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName),
+  );
+}

@@ -299,35 +299,38 @@ export const _MerchantProductTile = memo(function MerchantProductTile({
               {description}
             </p>
           )}
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 2 }}>
-            <span style={{ flex: 1, fontSize: 15, fontWeight: 800, color: colors.ink }}>
+          {/* With large text the stock word and its switch go below the price, never past the card. */}
+          <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 2 }}>
+            <span style={{ flex: '1 1 auto', fontSize: 15, fontWeight: 800, color: colors.ink }}>
               {`KES ${moneyFormat(product.price)}`}
             </span>
-            <span
-              style={{ fontSize: 12, fontWeight: 700, color: soldOut ? colors.soldOutRed : colors.success }}
-            >
-              {soldOut ? 'Sold out' : 'In stock'}
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, marginLeft: 'auto' }}>
+              <span
+                style={{ fontSize: 12, fontWeight: 700, color: soldOut ? colors.soldOutRed : colors.success }}
+              >
+                {soldOut ? 'Sold out' : 'In stock'}
+              </span>
+              {/* A fixed box, so that the spinner takes the switch's place without moving the line. */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps the switch's tap from opening the editor */}
+              <div
+                onClick={(event) => event.stopPropagation()}
+                style={{ display: 'grid', placeItems: 'center', width: 52, height: 32 }}
+              >
+                {busy ? (
+                  <IonSpinner
+                    name="circular"
+                    aria-label="Updating"
+                    style={{ width: 20, height: 20, color: colors.success }}
+                  />
+                ) : (
+                  <StockSwitch
+                    label={`${product.name} in stock`}
+                    checked={product.isAvailable}
+                    onChange={() => onToggle(product)}
+                  />
+                )}
+              </div>
             </span>
-            {/* A fixed box, so that the spinner takes the switch's place without moving the line. */}
-            {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps the switch's tap from opening the editor */}
-            <div
-              onClick={(event) => event.stopPropagation()}
-              style={{ display: 'grid', placeItems: 'center', width: 52, height: 32 }}
-            >
-              {busy ? (
-                <IonSpinner
-                  name="circular"
-                  aria-label="Updating"
-                  style={{ width: 20, height: 20, color: colors.success }}
-                />
-              ) : (
-                <StockSwitch
-                  label={`${product.name} in stock`}
-                  checked={product.isAvailable}
-                  onChange={() => onToggle(product)}
-                />
-              )}
-            </div>
           </div>
         </div>
       </div>
