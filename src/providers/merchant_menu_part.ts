@@ -26,29 +26,14 @@ export class MerchantMenuPart implements MerchantStatePart {
     this._session = session;
   }
 
-  /** Whether a fetch of the menu is out, such as the start's, which the loading screen does not wait for. */
-  get productsLoading(): boolean {
-    return this._productFetches > 0;
-  }
-
-  private _productFetches = 0;
-
   async refreshProducts(options: { silent?: boolean } = {}): Promise<void> {
     const store = this._session.store;
     if (!this._session.isAuthenticated || store === null) return;
-    this._productFetches += 1;
-    // A fetch that is not silent says so through the busy flag; a silent one through this.
-    if (options.silent) this._context.notify();
     await this._context.fetchList(options.silent ?? false, 'Menu', async (session) => {
-      try {
-        const fresh = await this._context.api.getStoreProducts(store.id);
-        if (fresh === null || !this._context.isCurrent(session)) return;
-        this.products = fresh;
-        this.productsLoaded = true;
-      } finally {
-        // Before the notification that ends the fetch.
-        this._productFetches -= 1;
-      }
+      const fresh = await this._context.api.getStoreProducts(store.id);
+      if (fresh === null || !this._context.isCurrent(session)) return;
+      this.products = fresh;
+      this.productsLoaded = true;
     });
   }
 

@@ -158,26 +158,6 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
   });
 
-  it('ends the start once the store and the orders are held; the menu comes in behind it', async () => {
-    const { state, api } = built();
-    api
-      .storeSession('token-1', userJson())
-      .answer('getMyStore', makeStore({ id: 'store-7' }))
-      .answer('getMerchantOrders', [makeOrder({ id: 'o-1' })]);
-    const menu = api.hold('getStoreProducts');
-    const restored = state.init();
-    await menu.called;
-    await until(() => !state.isInitializing);
-    expect(state.orders.map((order) => order.id)).toEqual(['o-1']);
-    expect(state.productsLoaded).toBe(false);
-    expect(state.productsLoading).toBe(true);
-
-    menu.resolve([makeProduct()]);
-    await restored;
-    expect(state.products).toHaveLength(1);
-    expect(state.productsLoading).toBe(false);
-  });
-
   it('tells its listeners of a stored session before the store has answered', async () => {
     const { state, api } = built();
     api.storeSession('token-1', userJson());

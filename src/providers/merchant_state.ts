@@ -292,11 +292,6 @@ export class MerchantState {
     return this._menu.productsLoaded;
   }
 
-  /** Whether a fetch of the menu is out (the start's goes on after the loading screen). */
-  get productsLoading(): boolean {
-    return this._menu.productsLoading;
-  }
-
   set productsLoaded(loaded: boolean) {
     this._menu.productsLoaded = loaded;
   }
@@ -371,22 +366,18 @@ export class MerchantState {
   private async _restoreSession(): Promise<void> {
     this._session.isInitializing = true;
     this._context.notify();
-    let menuLoad: Promise<void> = Promise.resolve();
     try {
       if (await this._session.restoreStoredSession()) {
         // Screens may start fetching what a signed-in start will show, while the store loads.
         this._context.notify();
-        ({ menuLoad } = await this._loadStoreAndData());
+        await this.refreshStoreAndData();
         this._startLiveUpdates();
       }
     } catch (error) {
       debugLog(`Session restore ended: ${errorText(error)}`);
     }
-    // The start shows the orders tab: it ends once the store and the orders are held, and the menu
-    // (which waits for the store's id, a round trip later) comes in behind it.
     this._session.isInitializing = false;
     this._context.notify();
-    await menuLoad;
   }
 
   checkPhone(phone: string): Promise<CheckPhoneResult> {
@@ -474,17 +465,7 @@ export class MerchantState {
   }
 
   async refreshStoreAndData(): Promise<void> {
-    const { menuLoad } = await this._loadStoreAndData();
-    await menuLoad;
-  }
-
-  /**
-   * Loads the store, the categories and the orders, and starts the menu's load, which is handed
-   * back (it never rejects) rather than waited for.
-   */
-  private async _loadStoreAndData(): Promise<{ menuLoad: Promise<void> }> {
-    let menuLoad: Promise<void> = Promise.resolve();
-    if (!this.isAuthenticated) return { menuLoad };
+    if (!this.isAuthenticated) return;
     try {
       // The backend finds the orders by the signed-in manager, so they are asked for with the
       // store rather than after it (a round trip less at every start); they are held only once the
@@ -493,15 +474,16 @@ export class MerchantState {
       const ordersRead = this._orders.readOrders();
       await Promise.all([this._session.loadMyStore(), this._menu.loadCategories()]);
       if (this.store !== null && this._context.isCurrent(session)) {
-        menuLoad = this._menu.refreshProducts({ silent: true });
-        await this._orders.refreshOrders({ silent: true, read: ordersRead });
+        await Promise.all([
+          this._orders.refreshOrders({ silent: true, read: ordersRead }),
+          this._menu.refreshProducts({ silent: true }),
+        ]);
       }
     } catch (error) {
       debugLog(`Refresh failed: ${errorText(error)}`);
     }
     if (this.storeUnknown) this._retryStoreSoon();
     this._context.notify();
-    return { menuLoad };
   }
 
   /** Reads the store again soon, and once it is held, loads its data and opens the channel. */

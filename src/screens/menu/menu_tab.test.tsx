@@ -84,20 +84,6 @@ describe('a menu that never loaded', () => {
   });
 });
 
-describe('a menu still on its way', () => {
-  it('shows the loading outline, not the failure, while a quiet fetch of it is out (the start does not wait for it)', async () => {
-    const { api, state } = await renderTab([], [], false);
-    const fetch = api.hold('getStoreProducts');
-    const refreshed = state.refreshProducts({ silent: true });
-    await fetch.called;
-    await expect.element(page.getByRole('status', { name: 'Loading menu' })).toBeVisible();
-    expect(page.getByRole('heading', { name: 'Could not load your menu' }).elements()).toHaveLength(0);
-    fetch.resolve([makeProduct({ name: 'Chai' })]);
-    await refreshed;
-    await expect.element(row('Chai')).toBeVisible();
-  });
-});
-
 describe('search, chips and the summary', () => {
   const drinks = makeCategory({ id: 'cat-drinks', name: 'Drinks' });
   const mains = makeCategory({ id: 'cat-mains', name: 'Mains' });

@@ -126,8 +126,7 @@ export function MenuTab() {
   // Until a fetch of the menu has answered, an empty list is not an empty menu.
   const notLoaded = menuEmpty && !state.productsLoaded;
   let body: ReactNode;
-  const loading = state.isLoading || state.isInitializing || state.productsLoading;
-  if (menuEmpty && (_refreshing || (notLoaded && loading))) {
+  if (menuEmpty && (_refreshing || (notLoaded && (state.isLoading || state.isInitializing)))) {
     body = <_MenuSkeleton />;
   } else if (shown.length > 0) {
     body = (
