@@ -52,9 +52,7 @@ export const _AnalyticsCard = function AnalyticsCard({
       <FitToWidth fontSize={32} style={{ fontWeight: 900, color: colors.white, marginTop: 2 }}>
         {_money(grossRevenue)}
       </FitToWidth>
-      <div
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 8, marginTop: 16 }}
-      >
+      <div style={statGridStyle}>
         <_StatMini label="Completed" value={String(completedCount)} icon="check_circle" />
         <_StatMini label="Preparing" value={String(preparingCount)} icon="inventory" />
         <_StatMini label="Store items" value={String(itemCount)} icon="category" />
@@ -321,6 +319,17 @@ const analyticsStyle: CSSProperties = {
   borderRadius: 18,
   background: `linear-gradient(135deg, ${colors.charcoal900}, ${colors.charcoal800}, ${colors.charcoal700})`,
   boxShadow: `0 10px 24px ${withOpacity('ink', 0.18)}`,
+};
+
+// Three tiles in a row; with larger text, as many as fit their words (two, or one under the
+// other), so that "Completed" is never broken inside the word. The tracks are measured in the
+// labels' own size, which grows with the phone's text size.
+const statGridStyle: CSSProperties = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 6.5em), 1fr))',
+  gap: 8,
+  marginTop: 16,
+  fontSize: 12,
 };
 
 const statTileStyle: CSSProperties = {
