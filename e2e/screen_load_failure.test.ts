@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+import { backendUrl, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
 
 // A first visit on a flaky Wi-Fi: the code of a later screen cannot be fetched. The screen says so
 // in its place, and "Try again" brings it once the connection is back, with what was typed kept.
@@ -81,4 +81,28 @@ test('without Ionic the tab says so; a retry that fails again is followed by a r
   await reloaded;
   await expect(page.getByRole('button', { name: /^New/ })).toBeVisible({ timeout: 15_000 });
   await expect(failure).toHaveCount(0);
+});
+
+test('the store editor whose code failed to load says so in a toast, and the next tap opens it', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  const refused = await request.post(`${backendUrl}/dev/stores/${manager.merchantId}/reject`, {
+    data: { reason: 'The photos are missing.' },
+  });
+  expect(refused.ok()).toBe(true);
+  const chunks = await dropChunks(page, /^edit_store_sheet-.*\.js$/);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+
+  const updateDetails = page.getByRole('button', { name: 'Update details' });
+  await updateDetails.click();
+  await expect(page.getByText(failedText)).toBeVisible();
+  expect(chunks.dropped()).toBeGreaterThan(0);
+  await expect(page.getByText('Edit store profile')).toHaveCount(0);
+
+  chunks.restore();
+  await updateDetails.click();
+  await expect(page.getByText('Edit store profile')).toBeVisible();
 });

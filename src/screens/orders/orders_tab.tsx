@@ -5,6 +5,7 @@ import type { MerchantState } from '@/providers/merchant_state';
 import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { useScreenDevices } from '@/widgets/device_context';
+import { screenLoadMessages } from '@/widgets/lazy_screen';
 import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
@@ -211,8 +212,10 @@ export function OrdersTab() {
     if (held === null) return;
     devices.haptics.selectionClick();
     void storeEditor.open(() =>
-      import('@/screens/store/edit_store_sheet').then(({ showEditStoreSheet }) =>
-        showEditStoreSheet(state, held, devices),
+      import('@/screens/store/edit_store_sheet').then(
+        ({ showEditStoreSheet }) => showEditStoreSheet(state, held, devices),
+        // Its code could not be fetched: the button stays, and a tap on it tries again.
+        () => MerchantToast.show(screenLoadMessages.failed, 'error_outline'),
       ),
     );
   }, [devices, state, storeEditor]);
