@@ -27,10 +27,37 @@ async function openPinSheet(page: Page) {
   await expect(pinSheet(page).getByLabel('4-digit PIN')).toBeFocused();
 }
 
+/**
+ * Types the right PIN into the open PIN sheet and waits until the editor it opens has finished
+ * sliding in: Ionic moves the focus when a sheet has presented, so keys sent earlier can be lost.
+ */
+async function openEditorWithPin(page: Page, pin: string) {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const listener = (event: Event) => {
+          if (!(event.target as Element).classList.contains('payout-sheet-modal')) return;
+          document.removeEventListener('ionModalDidPresent', listener);
+          resolve();
+        };
+        document.addEventListener('ionModalDidPresent', listener);
+      }),
+  );
+  await page.keyboard.type(pin, { delay: 40 });
+  await presented;
+}
+
 async function chooseTill(page: Page, till: string) {
   const editor = payoutEditor(page);
   await editor.getByRole('tab', { name: 'Buy Goods Till' }).click();
-  await editor.getByLabel('Till Number (5–8 digits)').pressSequentially(till, { delay: 30 });
+  // The till's fields come forward with the segment; keys sent before the field holds the focus
+  // are lost (on a busy machine the switch can still be settling). The first match is the field,
+  // not the copy Ionic draws beside it while it scrolls it into view.
+  const field = editor.getByLabel('Till Number (5–8 digits)').first();
+  await field.click();
+  await expect(field).toBeFocused();
+  await field.pressSequentially(till, { delay: 30 });
+  await expect(field).toHaveValue(till);
 }
 
 test('a wrong PIN is refused without a sign-out; the right one opens the editor and the till is saved', async ({
@@ -53,7 +80,7 @@ test('a wrong PIN is refused without a sign-out; the right one opens the editor 
   await expect(tabButton(page, 'Orders')).toBeVisible();
   await expect(page.getByLabel('Phone number')).toHaveCount(0);
 
-  await page.keyboard.type(manager.pin, { delay: 40 });
+  await openEditorWithPin(page, manager.pin);
   await expect(payoutEditor(page).getByRole('button', { name: 'Save Payout Method' })).toBeVisible();
   await expect(pinSheet(page)).toHaveCount(0);
   // The editor starts from the store's destination.
@@ -80,7 +107,7 @@ test('a PIN changed meanwhile is refused on save with the backend’s message; t
   await page.goto('/');
   await signInWithPin(page, manager);
   await openPinSheet(page);
-  await page.keyboard.type(manager.pin, { delay: 40 });
+  await openEditorWithPin(page, manager.pin);
   await chooseTill(page, '543210');
 
   // The PIN changes elsewhere while the editor is open (the demo seed sets a new one, and keeps
