@@ -221,6 +221,23 @@ describe('a new order from the channel', () => {
     expect(alertSound.plays).toBe(2);
   });
 
+  it('keeps an order heard while an older read of the list was under way, until a later read leaves it out', async () => {
+    const { state, api, socket } = await signedInState();
+    const read = api.hold('getMerchantOrders');
+    socket.emitConnected();
+    await read.called;
+    socket.emitNewOrder(makeOrder({ id: 'live' }));
+    read.resolve([makeOrder({ id: 'older' })]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.orders.map((order) => order.id)).toEqual(['live', 'older']);
+
+    // A read asked for after the order came answers for it: here the backend no longer has it.
+    api.answer('getMerchantOrders', [makeOrder({ id: 'older' })]);
+    socket.emitConnected();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.orders.map((order) => order.id)).toEqual(['older']);
+  });
+
   it('"VIEW" switches to the New filter and refetches with the busy state', async () => {
     const { state, api, socket, alerts } = await signedInState();
     socket.emitNewOrder(makeOrder({ id: 'o-1' }));

@@ -25,6 +25,8 @@ export class MerchantOrdersPart implements MerchantStatePart {
   orderFilter = 'ACTIVE';
   /** How many orders the last answer held: the first fetch of a session never sounds. */
   private _lastOrderCount = 0;
+  /** Orders the live channel brought that no read of the list asked for since has answered for. */
+  private readonly _heardLive = new Map<string, MerchantOrderModel>();
   private readonly _context: MerchantStateContext;
   private readonly _session: MerchantSessionPart;
   private readonly _alerts: MerchantOrderAlerts;
@@ -93,10 +95,17 @@ export class MerchantOrdersPart implements MerchantStatePart {
     options: { silent?: boolean; read?: Promise<MerchantOrderModel[] | null> } = {},
   ): Promise<void> {
     if (!this._session.isAuthenticated) return;
+    // Orders heard live before this read was asked for are in its answer (or gone from the backend).
+    const heardBefore = new Set(this._heardLive.keys());
     await this._context.fetchList(options.silent ?? false, 'Orders', async (session) => {
-      const fresh = await (options.read ?? this._context.api.getMerchantOrders());
+      const read = await (options.read ?? this._context.api.getMerchantOrders());
       // A failed fetch keeps what the manager sees (and the count that decides the next sound).
-      if (fresh === null || !this._context.isCurrent(session)) return;
+      if (read === null || !this._context.isCurrent(session)) return;
+      for (const id of heardBefore) this._heardLive.delete(id);
+      // An order heard while the read was under way may be newer than its answer: it stays.
+      const answered = new Set(read.map((order) => order.id));
+      const heardSince = [...this._heardLive.values()].filter((order) => !answered.has(order.id));
+      const fresh = [...heardSince, ...read];
       this._alerts.soundForPolledOrders(
         ordersToAlert(fresh, this.orders, this._lastOrderCount, this._alerts.alertedOrderIds),
       );
@@ -109,6 +118,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
   /** An order the live channel brought: put first unless already held. Does not notify. */
   takeLiveOrder(order: MerchantOrderModel): void {
     if (this.orders.some((held) => held.id === order.id)) return;
+    this._heardLive.set(order.id, order);
     this.orders = [order, ...this.orders];
     this._lastOrderCount = this.orders.length;
   }
@@ -148,6 +158,7 @@ export class MerchantOrdersPart implements MerchantStatePart {
   /** The list goes with the session; the filter and the count stay. */
   clearSession(): void {
     this.orders = [];
+    this._heardLive.clear();
     this.ordersLoaded = false;
   }
 
