@@ -27,17 +27,6 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
 
-/** Resolves once the backend has joined one of the page's live connections to the store's room. */
-function roomJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"merchant:room_joined"')) resolve();
-      });
-    });
-  });
-}
-
 async function shot(page: Page, folder: string, name: string): Promise<void> {
   await page.waitForTimeout(450); // let entrances settle
   await page.screenshot({ path: `test-results/large-text/${folder}/${name}.png` });
@@ -74,7 +63,6 @@ for (const viewport of [
       test.setTimeout(60_000);
       await emulateTextZoom(page, textZoom);
       const manager = await seedDemo(request);
-      const joined = roomJoined(page);
       await page.goto('/');
       await expect(page.getByLabel('Phone number')).toBeVisible();
       await shot(page, folder, '1_sign_in_phone');
@@ -97,8 +85,6 @@ for (const viewport of [
         .toEqual([]);
       await page.getByLabel('4-digit PIN').fill(manager.pin);
       await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
-      // The orders come in live, once the store's room is joined.
-      await joined;
 
       const placed = [];
       for (const customer of customers) {

@@ -12,7 +12,9 @@ import { debugLog } from '@/platform/debug_log';
 // loaded on the first connection, not with the sign-in screen.
 
 /**
- * `connecting`: the first attempt for this store is under way. `connected`: the room is joined.
+ * `connecting`: the first attempt for this store is under way. `connected`: the connection is up
+ * and the store's room has been asked for (a backend that confirms the join says so by
+ * "merchant:room_joined", see `onRoomJoined`).
  * `reconnecting`: the connection was lost, or never came up, and the client is trying again.
  * `disconnected`: closed by the app (sign-out, no store), or given up.
  */
@@ -24,8 +26,13 @@ export interface MerchantSocketServiceLike {
   readonly isConnected: boolean;
   /** Runs on every change of `status`, with the new one. */
   onStatusChange(handler: (status: MerchantSocketStatus) => void): Unsubscribe;
-  /** Runs after every (re)connection, once the store's room has been joined. */
+  /** Runs after every (re)connection, once the join of the store's room has been sent. */
   onConnected(handler: () => void): Unsubscribe;
+  /**
+   * Runs when the backend confirms that this connection has joined the store's room: from then on
+   * every new order is broadcast to it. Backends that do not confirm never run it.
+   */
+  onRoomJoined(handler: () => void): Unsubscribe;
   onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe;
   onOrderStatusChanged(handler: (orderId: string, status: string) => void): Unsubscribe;
   /**
@@ -87,6 +94,7 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
   private _status: MerchantSocketStatus = 'disconnected';
   private readonly _statusHandlers = new HandlerSet<[MerchantSocketStatus]>('[MerchantSocket]');
   private readonly _connectedHandlers = new HandlerSet<[]>('[MerchantSocket]');
+  private readonly _roomJoinedHandlers = new HandlerSet<[]>('[MerchantSocket]');
   private readonly _newOrderHandlers = new HandlerSet<[MerchantOrderModel]>('[MerchantSocket]');
   private readonly _orderStatusHandlers = new HandlerSet<[string, string]>('[MerchantSocket]');
 
@@ -113,6 +121,10 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
 
   onConnected(handler: () => void): Unsubscribe {
     return this._connectedHandlers.add(handler);
+  }
+
+  onRoomJoined(handler: () => void): Unsubscribe {
+    return this._roomJoinedHandlers.add(handler);
   }
 
   onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe {
@@ -266,6 +278,16 @@ export class MerchantSocketService implements MerchantSocketServiceLike {
       if (!current()) return;
       debugLog('[MerchantSocket] Gave up reconnecting');
       this._setStatus('disconnected');
+    });
+
+    // Our backend confirms the join with an event, sent on this connection once the room is
+    // joined. An ack of the join would tell the same, but the join would then carry an ack id
+    // that other backends never answer, and the client keeps every unanswered ack's callback for
+    // the life of the socket: one more at each reconnection.
+    socket.on('merchant:room_joined', (payload: unknown) => {
+      if (!current()) return;
+      debugLog(`[MerchantSocket] Room joined: ${describe(payload)}`);
+      this._roomJoinedHandlers.run();
     });
 
     // Our backend says when it will not join this connection to the store (a session that has

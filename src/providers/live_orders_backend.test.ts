@@ -26,6 +26,8 @@ interface Running {
   state: MerchantState;
   socket: MerchantSocketService;
   alerts: NewOrderAlert[];
+  alertSound: ReturnType<typeof recordingAlertSound>;
+  orderReads: Promise<unknown>[];
   storeId: string;
 }
 
@@ -48,11 +50,15 @@ describe('live orders against the development backend', () => {
   }
 
   /** A manager with an approved store and a menu, signed in through a stored session. */
-  async function signedInApp(backend: TestBackend): Promise<Running> {
+  async function signedInApp(
+    backend: TestBackend,
+    beforeSignIn: (storeId: string) => Promise<unknown> = async () => {},
+  ): Promise<Running> {
     const { token } = await backend.signUp();
     const store = await backend.registerStore(token);
     await backend.approve(store.id);
     await backend.addProduct(token, store.id);
+    await beforeSignIn(store.id);
     const me = await backend.request('GET', '/merchants/my-store', { token });
     expect(me.status).toBe(200);
 
@@ -65,13 +71,22 @@ describe('live orders against the development backend', () => {
       storage,
       credentialStorage: credentials,
     });
+    // Every read of the orders list the app starts, so that a test can wait for their answers.
+    const orderReads: Promise<unknown>[] = [];
+    const readOrders = api.getMerchantOrders.bind(api);
+    api.getMerchantOrders = () => {
+      const read = readOrders();
+      orderReads.push(read);
+      return read;
+    };
     const socket = new MerchantSocketService({ url: backend.url });
     const alerts: NewOrderAlert[] = [];
+    const alertSound = recordingAlertSound();
     const state = new MerchantState({
       api,
       socket,
       haptics: recordingHaptics(),
-      alertSound: recordingAlertSound(),
+      alertSound,
       presentNewOrderAlert: (alert) => alerts.push(alert),
       restoreOnCreate: false,
     });
@@ -79,7 +94,7 @@ describe('live orders against the development backend', () => {
     await state.init();
     expect(state.store?.id).toBe(store.id);
     await waitFor(() => socket.isConnected);
-    return { state, socket, alerts, storeId: store.id };
+    return { state, socket, alerts, alertSound, orderReads, storeId: store.id };
   }
 
   it('shows an order placed at the backend within moments, once, at the front of the list', async () => {
@@ -108,6 +123,43 @@ describe('live orders against the development backend', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alerts).toHaveLength(1);
   });
+
+  it('finds an order placed after the refresh on connect but before the room was joined', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvi-live-'));
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    const backend = await startBackend(join(folder, 'db.sqlite'));
+    cleanups.push(() => backend.close());
+    // The backend holds every join until the test lets it through, as a busy one may take its time.
+    const heldJoins: Array<() => void> = [];
+    backend.backend.io.on('connection', (connection) => {
+      connection.use(([event], next) => {
+        if (event === 'merchant:join_room') heldJoins.push(() => next());
+        else next();
+      });
+    });
+    // An order waiting at sign-in, so that a further one found by a refresh sounds.
+    const { state, alerts, alertSound, orderReads, storeId } = await signedInApp(backend, (id) =>
+      backend.placeOrder(id),
+    );
+    await waitFor(() => heldJoins.length === 1);
+    // The app sent the join before its refresh, and that refresh has been answered.
+    await Promise.all(orderReads);
+    expect(state.orders).toHaveLength(1);
+    const plays = alertSound.plays;
+
+    const inTheGap = await backend.placeOrder(storeId, { customerName: 'Wanjiru' });
+    heldJoins[0]();
+
+    await waitFor(() => state.orders.some((order) => order.id === inTheGap.id));
+    expect(state.orders).toHaveLength(2);
+    // Sounded for as any order a refresh finds, without the toast of a live one.
+    expect(alertSound.plays).toBe(plays + 1);
+    expect(alerts).toEqual([]);
+
+    // The room is joined now: the next order comes live.
+    const live = await backend.placeOrder(storeId);
+    await waitFor(() => alerts.some((alert) => alert.orderKey === live.id));
+  }, 15_000);
 
   it('rejoins after the backend restarts and fetches an order placed meanwhile', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'norvi-live-'));

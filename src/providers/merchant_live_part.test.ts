@@ -46,6 +46,24 @@ describe('starting the channel', () => {
     expect(loading.every((value) => value === false)).toBe(true);
   });
 
+  it('refetches once more when the backend confirms the join, and a late first answer cannot replace it', async () => {
+    const { state, api, socket } = await signedInState();
+    const onConnect = api.hold('getMerchantOrders');
+    socket.emitConnected();
+    await onConnect.called;
+    socket.emitRoomJoined();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = ordersFetches(api);
+
+    // Answered from before the join: without the order placed meanwhile.
+    api.answer('getMerchantOrders', [makeOrder({ id: 'in-the-gap' })]);
+    onConnect.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(ordersFetches(api)).toBe(before + 1);
+    expect(state.orders.map((order) => order.id)).toEqual(['in-the-gap']);
+  });
+
   it('stays closed without a store, and sign-out closes it and stops the poll', async () => {
     const api = new FakeMerchantApi().storeSession('token-1', userJson());
     const noStore = buildFakeState({ api });

@@ -9,9 +9,9 @@ import type { MerchantSessionPart } from '@/providers/merchant_session_part';
 import type { MerchantStateContext, MerchantStatePart } from '@/providers/merchant_state_context';
 
 // The live updates of the app state: the order channel (new orders at once, a refetch at each
-// status change and each (re)connection) and the poll that backs it up, faster while the channel
-// is down, with the channel's status and the device's network for the screens that show whether
-// orders are heard live.
+// status change, each (re)connection and each confirmed join) and the poll that backs it up,
+// faster while the channel is down, with the channel's status and the device's network for the
+// screens that show whether orders are heard live.
 
 export interface MerchantLivePartOptions {
   socket: MerchantSocketServiceLike;
@@ -37,6 +37,8 @@ export class MerchantLivePart implements MerchantStatePart {
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _pollEveryMs = 0;
   private _pollTick = 0;
+  /** The orders refresh of the latest (re)connection, or of its confirmed join. */
+  private _connectionRefresh: Promise<void> = Promise.resolve();
 
   constructor(
     context: MerchantStateContext,
@@ -54,7 +56,18 @@ export class MerchantLivePart implements MerchantStatePart {
     this._unsubscribes = [
       this._socket.onNewOrder((order) => this._onSocketOrder(order)),
       this._socket.onOrderStatusChanged(() => void this._orders.refreshOrders({ silent: true })),
-      this._socket.onConnected(() => void this._orders.refreshOrders({ silent: true })),
+      this._socket.onConnected(() => {
+        this._connectionRefresh = this._orders.refreshOrders({ silent: true });
+      }),
+      // The refresh above travels beside the join, not behind it: the backend may answer it before
+      // it has joined the room, and an order placed in between is in neither that answer nor the
+      // broadcasts. A backend that confirms the join gets asked once more (a 304 when nothing
+      // changed), after the first answer has been taken up so that it cannot replace the newer one.
+      this._socket.onRoomJoined(() => {
+        this._connectionRefresh = this._connectionRefresh.then(() =>
+          this._orders.refreshOrders({ silent: true }),
+        );
+      }),
       this._socket.onStatusChange(() => {
         this._pollAtCurrentPace();
         this._context.notify();

@@ -37,6 +37,7 @@ export class FakeSocketService implements MerchantSocketServiceLike {
   // Plain lists, not the real service's guarded ones: a handler that throws fails the test.
   private readonly _statusHandlers = new TestHandlers<[MerchantSocketStatus]>();
   private readonly _connectedHandlers = new TestHandlers<[]>();
+  private readonly _roomJoinedHandlers = new TestHandlers<[]>();
   private readonly _newOrderHandlers = new TestHandlers<[MerchantOrderModel]>();
   private readonly _orderStatusHandlers = new TestHandlers<[string, string]>();
 
@@ -50,6 +51,10 @@ export class FakeSocketService implements MerchantSocketServiceLike {
 
   onConnected(handler: () => void): Unsubscribe {
     return this._connectedHandlers.add(handler);
+  }
+
+  onRoomJoined(handler: () => void): Unsubscribe {
+    return this._roomJoinedHandlers.add(handler);
   }
 
   onNewOrder(handler: (order: MerchantOrderModel) => void): Unsubscribe {
@@ -90,10 +95,15 @@ export class FakeSocketService implements MerchantSocketServiceLike {
     this._orderStatusHandlers.run(orderId, status);
   }
 
-  /** As after a (re)connection with the room joined. */
+  /** As after a (re)connection, with the join sent. */
   emitConnected(): void {
     this.emitStatus('connected');
     this._connectedHandlers.run();
+  }
+
+  /** Delivers a "merchant:room_joined" event: the backend has joined the connection to the room. */
+  emitRoomJoined(): void {
+    this._roomJoinedHandlers.run();
   }
 }
 
