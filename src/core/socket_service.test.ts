@@ -187,7 +187,7 @@ describe('MerchantSocketService', () => {
 
     service.connect('store-1', 'token-abc');
     expect(service.status).toBe('connecting');
-    await waitFor(() => service.status === 'connected');
+    await waitFor(() => service.status === 'connected' && server.joins.length === 1);
     service.connect('store-1', 'token-abc');
 
     const port = server.port;
@@ -195,11 +195,13 @@ describe('MerchantSocketService', () => {
     await waitFor(() => service.status === 'reconnecting');
     await pause(2500);
     await server.start(port);
-    await waitFor(() => service.status === 'connected', reconnectWaitMs);
+    // The status is `connected` as soon as the join is sent: a connection closed before the server
+    // has read the join would lose it, so each step waits for the join too.
+    await waitFor(() => service.status === 'connected' && server.joins.length === 2, reconnectWaitMs);
 
     server.disconnectAll();
     await waitFor(() => service.status === 'reconnecting');
-    await waitFor(() => service.status === 'connected', reconnectWaitMs);
+    await waitFor(() => service.status === 'connected' && server.joins.length === 3, reconnectWaitMs);
 
     service.connect('store-2', 'token-abc');
     await waitFor(() => service.status === 'connected' && server.joins.length === 4);
