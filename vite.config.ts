@@ -7,6 +7,7 @@ import { preloadFirstScreenFonts } from './scripts/first_screen_fonts.ts';
 import { installableApp } from './scripts/installable_app.ts';
 import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
 import { pushWorker } from './scripts/push_worker_build.ts';
+import { preloadAppForStoredSession } from './scripts/restored_start_preload.ts';
 
 export default defineConfig({
   plugins: [
@@ -16,6 +17,7 @@ export default defineConfig({
     pushWorker(),
     compileEntryEagerly(),
     preloadFirstScreenFonts(),
+    preloadAppForStoredSession(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,12 +1,16 @@
 import type { Plugin } from 'vite';
 
-// The entry chunk holds what runs before the first screen is drawn (React, that screen): all of
-// it is called at load. A script that opens with this comment is compiled by V8 as a whole while
+// The entry chunk holds what runs before the first screen is drawn (React, that screen), and the
+// app's root chunk what runs as soon as it is there (the state, the home, sign-in): all of both is
+// called at load. A script that opens with this comment is compiled by V8 as a whole while
 // it streams in, on a background thread, instead of function by function on the main thread at
 // each one's first call (Chromium 136 and later, so the Android WebView too; other engines read a
 // comment). Added once the chunk is minified, which would drop it.
 
 export const compileEagerlyHint = '//# allFunctionsCalledOnLoad';
+
+/** The chunk of the app's root, loaded by the entry at once or right after the first screen. */
+const appRootChunk = 'norvi_merchant_app';
 
 export function compileEntryEagerly(): Plugin {
   return {
@@ -17,7 +21,7 @@ export function compileEntryEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !output.isEntry) continue;
+          if (output.type !== 'chunk' || !(output.isEntry || output.name === appRootChunk)) continue;
           output.code = `${compileEagerlyHint}\n${output.code}`;
           if (output.map === null) continue;
           // The code moved down a line; so do the source map's lines, also in its file.

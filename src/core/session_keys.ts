@@ -5,3 +5,7 @@
 export const TOKEN_KEY = 'merchant_token';
 /** Where the signed-in user's record lives (key-value storage), as the backend sent it. */
 export const USER_DATA_KEY = 'merchant_user_data';
+
+/** Where the web build keeps its stores in localStorage: under these key prefixes. */
+export const browserKeyValuePrefix = 'CapacitorStorage.';
+export const browserCredentialPrefix = 'capacitor-storage_';

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { browserCredentialPrefix, browserKeyValuePrefix } from '@/core/session_keys';
 
 // Small strings that outlive the app process (the signed-in user's record). On Android this is
 // the app's SharedPreferences through Capacitor; on the web it is the origin's localStorage.
@@ -44,8 +45,8 @@ export function browserStorage(prefix: string): KeyValueStore {
 
 /** The web build's key prefixes in localStorage: the ordinary store's and the credential store's. */
 export const browserKeyPrefixes = {
-  keyValue: 'CapacitorStorage.',
-  credentials: 'capacitor-storage_',
+  keyValue: browserKeyValuePrefix,
+  credentials: browserCredentialPrefix,
 } as const;
 
 export const deviceStorage: KeyValueStore = Capacitor.isNativePlatform()

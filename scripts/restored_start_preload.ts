@@ -1,0 +1,38 @@
+import type { Plugin } from 'vite';
+import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
+
+// With a session stored in the browser, the entry loads the app's root chunk (the state, the home)
+// as soon as it runs; fetched only then, the chunk would wait for the entry to arrive and be
+// evaluated first. A few lines in the page ask for it beside the entry instead, when a session
+// token is stored: a start without one (the phone step) fetches nothing more before it is shown.
+
+const appRootChunk = 'norvi_merchant_app';
+
+export function preloadAppForStoredSession(): Plugin {
+  let base = '/';
+  return {
+    name: 'norvi:preload-app-for-stored-session',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.name === appRootChunk,
+        );
+        if (chunk === undefined) throw new Error(`no ${appRootChunk} chunk to preload`);
+        const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
+        const href = JSON.stringify(base + chunk.fileName);
+        return [
+          {
+            tag: 'script',
+            children: `try{if(localStorage.getItem(${key})){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=${href};document.head.appendChild(l)}}catch(e){}`,
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
