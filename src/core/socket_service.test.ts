@@ -127,7 +127,8 @@ describe('MerchantSocketService', () => {
     let connectedCalls = 0;
     service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
-    await waitFor(() => connectedCalls === 1);
+    // Not only connected: a server stopped before it has read the join would lose it.
+    await waitFor(() => connectedCalls === 1 && server.joins.length === 1);
 
     const port = server.port;
     await server.stop();
@@ -150,7 +151,7 @@ describe('MerchantSocketService', () => {
     let connectedCalls = 0;
     service.onConnected(() => connectedCalls++);
     service.connect('store-1', 'token-abc');
-    await waitFor(() => connectedCalls === 1);
+    await waitFor(() => connectedCalls === 1 && server.joins.length === 1);
 
     server.disconnectAll();
     await waitFor(() => !service.isConnected);
