@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { builtPageTags } from './built_page_tags.ts';
 
 // The sign-in screen's text is Roboto at three weights (400, 700 and the brand's 900; 600 and 800
 // are drawn with the nearest of them). Their Latin files are asked for by the page itself, beside
@@ -8,31 +9,19 @@ import type { Plugin } from 'vite';
 const firstScreenFont = /^roboto-latin-(400|700|900)-normal-[\w-]+\.woff2$/;
 
 export function preloadFirstScreenFonts(): Plugin {
-  let base = '/';
-  return {
-    name: 'norvi:preload-first-screen-fonts',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const files = Object.keys(context.bundle ?? {}).filter((file) =>
-          firstScreenFont.test(file.split('/').pop() ?? ''),
-        );
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `${base}${file}`,
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: true,
-          },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return builtPageTags('norvi:preload-first-screen-fonts', (bundle, base) =>
+    Object.keys(bundle)
+      .filter((file) => firstScreenFont.test(file.split('/').pop() ?? ''))
+      .map((file) => ({
+        tag: 'link',
+        attrs: {
+          rel: 'preload',
+          href: `${base}${file}`,
+          as: 'font',
+          type: 'font/woff2',
+          crossorigin: true,
+        },
+        injectTo: 'head' as const,
+      })),
+  );
 }

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
+import { builtPageTags } from './built_page_tags.ts';
 
 // With a session stored in the browser, the entry loads the app's root chunk (the state, the home)
 // as soon as it runs; fetched only then, the chunk would wait for the entry to arrive and be
@@ -9,30 +10,19 @@ import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts'
 const appRootChunk = 'norvi_merchant_app';
 
 export function preloadAppForStoredSession(): Plugin {
-  let base = '/';
-  return {
-    name: 'norvi:preload-app-for-stored-session',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.name === appRootChunk,
-        );
-        if (chunk === undefined) throw new Error(`no ${appRootChunk} chunk to preload`);
-        const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
-        const href = JSON.stringify(base + chunk.fileName);
-        return [
-          {
-            tag: 'script',
-            children: `try{if(localStorage.getItem(${key})){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=${href};document.head.appendChild(l)}}catch(e){}`,
-            injectTo: 'head-prepend',
-          },
-        ];
+  return builtPageTags('norvi:preload-app-for-stored-session', (bundle, base) => {
+    const chunk = Object.values(bundle).find(
+      (output) => output.type === 'chunk' && output.name === appRootChunk,
+    );
+    if (chunk === undefined) throw new Error(`no ${appRootChunk} chunk to preload`);
+    const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
+    const href = JSON.stringify(base + chunk.fileName);
+    return [
+      {
+        tag: 'script',
+        children: `try{if(localStorage.getItem(${key})){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=${href};document.head.appendChild(l)}}catch(e){}`,
+        injectTo: 'head-prepend',
       },
-    },
-  };
+    ];
+  });
 }
