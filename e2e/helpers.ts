@@ -1,4 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  type Route,
+} from '@playwright/test';
 import { demoPin } from '../backend/src/seed.ts';
 import { e2eBackendPort } from '../playwright.config.ts';
 
@@ -63,6 +70,64 @@ export async function placeOrder(
   order: Record<string, unknown> = {},
 ): Promise<{ id: string; orderNumber: string }> {
   return backend(request, 'POST', '/dev/orders', { merchantId, ...order });
+}
+
+/** Resolves once the backend has joined one of the page's live connections to the store's room. */
+export function roomJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"merchant:room_joined"')) resolve();
+      });
+    });
+  });
+}
+
+const isOrderList = (url: URL) => url.pathname === '/orders/merchant-orders';
+const isOrderListRead = (request: Request) =>
+  request.method() === 'GET' && isOrderList(new URL(request.url()));
+
+/**
+ * Places orders that the page can only hear of over the live channel. An order that a read of the
+ * list finds before its live event arrives is sounded for without a toast, and the event is then
+ * quiet; the app reads the list at every (re)connection, at the room's join and on each poll tick, so
+ * a journey that waits for the toast could lose that race. While an order is placed, the page's
+ * reads wait at the route, and those already on their way are answered first.
+ * Create it before the page loads, so that it sees every read.
+ */
+export function liveOrderPlacer(page: Page) {
+  const unanswered = new Set<Request>();
+  page.on('request', (request) => {
+    if (isOrderListRead(request)) unanswered.add(request);
+  });
+  page.on('requestfinished', (request) => unanswered.delete(request));
+  page.on('requestfailed', (request) => unanswered.delete(request));
+
+  return async function placeOrderHeardLive(
+    request: APIRequestContext,
+    merchantId: string,
+    order: Record<string, unknown> = {},
+  ): Promise<{ id: string; orderNumber: string }> {
+    const held: Route[] = [];
+    let holding = true;
+    const hold = async (route: Route) => {
+      if (holding && isOrderListRead(route.request())) held.push(route);
+      else await route.fallback();
+    };
+    await page.route(isOrderList, hold);
+    try {
+      await expect
+        .poll(() => [...unanswered].every((read) => held.some((route) => route.request() === read)))
+        .toBe(true);
+      const placed = await placeOrder(request, merchantId, order);
+      await expect(orderCard(page, placed.orderNumber)).toBeVisible();
+      return placed;
+    } finally {
+      holding = false;
+      await page.unroute(isOrderList, hold);
+      for (const route of held) await route.fallback().catch(() => undefined);
+    }
+  };
 }
 
 /** The order's card on the orders tab. */

@@ -1,9 +1,11 @@
-import { expect, type Page, test, type WebSocketRoute } from '@playwright/test';
+import { expect, test, type WebSocketRoute } from '@playwright/test';
 import {
   backendUrl,
+  liveOrderPlacer,
   orderCard,
   placeOrder,
   resetBackend,
+  roomJoined,
   seedDemo,
   signInWithPin,
   tabButton,
@@ -12,17 +14,6 @@ import {
 // New orders reach the signed-in manager live: the backend places an order, the app rings, shows
 // its toast and lists it; and when the backend goes away and comes back, the app reconnects by
 // itself and shows what arrived meanwhile.
-
-/** Resolves once the backend has joined one of the page's live connections to the store's room. */
-function roomJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"merchant:room_joined"')) resolve();
-      });
-    });
-  });
-}
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -45,6 +36,7 @@ test('an order placed at the backend rings in with its toast, under New and on t
   const tonesStarted = () =>
     page.evaluate(() => (window as unknown as { __tonesStarted: number }).__tonesStarted);
   const joined = roomJoined(page);
+  const placeOrderHeardLive = liveOrderPlacer(page);
   await page.goto('/');
   await signInWithPin(page, manager);
   await joined;
@@ -52,7 +44,7 @@ test('an order placed at the backend rings in with its toast, under New and on t
 
   expect(await tonesStarted()).toBe(0);
 
-  const order = await placeOrder(request, manager.merchantId, { customerName: 'Achieng Otieno' });
+  const order = await placeOrderHeardLive(request, manager.merchantId, { customerName: 'Achieng Otieno' });
 
   const toast = page.getByRole('button', {
     name: new RegExp(`New Order #${order.orderNumber} \\(KES \\d+\\)`),
@@ -119,6 +111,7 @@ test('after the backend was away, the app reconnects and shows the order placed 
     loads += 1;
   });
 
+  const placeOrderHeardLive = liveOrderPlacer(page);
   const joined = nextJoin();
   await page.goto('/');
   await signInWithPin(page, manager);
@@ -139,7 +132,7 @@ test('after the backend was away, the app reconnects and shows the order placed 
   expect(loads).toBe(1);
 
   // The rejoined room hears the next order live again.
-  const next = await placeOrder(request, manager.merchantId);
+  const next = await placeOrderHeardLive(request, manager.merchantId);
   await expect(
     page.getByRole('button', { name: new RegExp(`New Order #${next.orderNumber}`) }),
   ).toBeVisible();

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { backendUrl, placeOrder, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
+import {
+  backendUrl,
+  liveOrderPlacer,
+  placeOrder,
+  resetBackend,
+  roomJoined,
+  seedDemo,
+  signInWithPin,
+  tabButton,
+} from './helpers.ts';
 
 // Phone-size pictures of the shell, for a person to look at (test-results/shell-screens/):
 // the loading screen, the home with its badge, and a new-order toast over it.
@@ -14,6 +23,7 @@ test('the loading screen, the home with a badge and a new-order toast', async ({
   const manager = await seedDemo(request);
   await placeOrder(request, manager.merchantId);
   await placeOrder(request, manager.merchantId);
+  const placeOrderHeardLive = liveOrderPlacer(page);
   await page.goto('/');
   await signInWithPin(page, manager);
 
@@ -21,6 +31,7 @@ test('the loading screen, the home with a badge and a new-order toast', async ({
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.continue().catch(() => undefined);
   });
+  const joined = roomJoined(page);
   await page.reload();
   await expect(page.getByText('Loading your store…')).toBeVisible();
   await page.waitForTimeout(400);
@@ -30,9 +41,10 @@ test('the loading screen, the home with a badge and a new-order toast', async ({
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${shots}/home_badge.png` });
 
-  const order = await placeOrder(request, manager.merchantId, { customerName: 'Amina Wanjiru' });
+  await joined;
+  const order = await placeOrderHeardLive(request, manager.merchantId, { customerName: 'Amina Wanjiru' });
   const toast = page.getByTestId('merchant-toast');
-  await expect(toast).toContainText(`New Order #${order.orderNumber}`, { timeout: 50_000 });
+  await expect(toast).toContainText(`New Order #${order.orderNumber}`);
   await expect(toast).toContainText('VIEW');
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/toast.png` });

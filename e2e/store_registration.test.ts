@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { backendUrl, lastSmsCode, placeOrder, resetBackend, tabButton, typeAsPerson } from './helpers.ts';
+import {
+  backendUrl,
+  lastSmsCode,
+  liveOrderPlacer,
+  resetBackend,
+  roomJoined,
+  tabButton,
+  typeAsPerson,
+} from './helpers.ts';
 
 // A new manager signs up in the running app and registers a store through the four-page wizard
 // against the development backend; once an administrator approves it, its first order rings in.
@@ -36,17 +44,6 @@ async function signUp(page: Page, request: Parameters<typeof lastSmsCode>[0]): P
   await page.getByRole('button', { name: 'Continue to Store Setup' }).click();
 }
 
-/** Resolves once the backend has joined one of the page's live connections to the store's room. */
-function roomJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on('websocket', (socket) => {
-      socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"merchant:room_joined"')) resolve();
-      });
-    });
-  });
-}
-
 const continueButton = (page: Page) => page.getByRole('button', { name: 'Continue', exact: true });
 
 test('a new manager registers a store, and once it is approved its first order rings in', async ({
@@ -54,6 +51,7 @@ test('a new manager registers a store, and once it is approved its first order r
   request,
 }) => {
   test.setTimeout(90_000);
+  const placeOrderHeardLive = liveOrderPlacer(page);
   await page.goto('/');
   await signUp(page, request);
 
@@ -134,7 +132,7 @@ test('a new manager registers a store, and once it is approved its first order r
   await joined;
   const approved = await request.post(`${backendUrl}/dev/stores/${String(store.id)}/approve`, { data: {} });
   expect(approved.ok()).toBe(true);
-  const order = await placeOrder(request, String(store.id), {
+  const order = await placeOrderHeardLive(request, String(store.id), {
     items: [{ productName: 'Beef Samosa', quantity: 3, unitPrice: 50 }],
   });
   await expect(
