@@ -55,7 +55,7 @@ export function installableApp() {
         '**/*.{js,css,html}',
         'icons/*.png',
         'assets/logo/*.{png,svg}',
-        // Roboto's latin faces only: the browser fetches another script's faces when text needs them.
+        // Roboto's faces (the .woff beside each is only for browsers without woff2).
         'assets/roboto-latin-[0-9]*-normal-*.woff2',
       ],
       // The push worker is a worker of its own (push_worker_build.ts), never a file of the page.
