@@ -4,7 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -39,7 +39,9 @@ export function MerchantStateProvider({ state, options, children }: MerchantStat
   }));
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
+  // A layout effect, so that the stored session's reads leave as the root is first committed,
+  // not a frame later once it has been painted.
+  useLayoutEffect(() => {
     if (!held.owned) return;
     // React's development double mount runs this cleanup and the effect again at once: the
     // dispose waits a tick so that a remount can take it back.
