@@ -45,7 +45,7 @@ const refused: MerchantFailure = { success: false, message: 'Incorrect PIN. Plea
 
 function defaults(): { [K in MethodName]: FakeResult<K> } {
   return {
-    readStoredSession: { token: null, user: null },
+    readStoredSession: { token: null, user: null, storeId: null },
     clearSession: undefined,
     checkPhone: { success: false, message: 'Check your phone number and try again.' },
     sendOtp: { success: true },
@@ -81,6 +81,8 @@ export class FakeMerchantApi implements MerchantStateApi {
   /** The session kept "on the device". */
   storedToken: string | null = null;
   storedUser: JsonObject | null = null;
+  /** The store id kept on the device, as the real client keeps the one it last read. */
+  storedStoreId: string | null = null;
   readonly calls: FakeCall[] = [];
 
   private readonly _standing = new Map<MethodName, unknown>();
@@ -126,9 +128,10 @@ export class FakeMerchantApi implements MerchantStateApi {
   }
 
   /** Keeps a session "on the device", as a restore will find it. */
-  storeSession(token: string, user: JsonObject | null): this {
+  storeSession(token: string, user: JsonObject | null, storeId: string | null = null): this {
     this.storedToken = token;
     this.storedUser = user;
+    this.storedStoreId = storeId;
     return this;
   }
 
@@ -165,13 +168,14 @@ export class FakeMerchantApi implements MerchantStateApi {
       return this._call('readStoredSession', []);
     }
     this.calls.push({ method: 'readStoredSession', args: [] });
-    return { token: this.storedToken, user: this.storedUser };
+    return { token: this.storedToken, user: this.storedUser, storeId: this.storedStoreId };
   }
 
   async clearSession(): Promise<void> {
     this.token = null;
     this.storedToken = null;
     this.storedUser = null;
+    this.storedStoreId = null;
     await this._call('clearSession', []);
   }
 
@@ -193,7 +197,9 @@ export class FakeMerchantApi implements MerchantStateApi {
     }
     try {
       const store = await this.getMyStore();
-      return store === null ? { status: 'none' } : { status: 'found', store };
+      if (store === null) return { status: 'none' };
+      this.storedStoreId = store.id;
+      return { status: 'found', store };
     } catch {
       return { status: 'unanswered' };
     }
