@@ -1,35 +1,68 @@
 import type { Plugin } from 'vite';
 import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
-import { builtPageTags } from './built_page_tags.ts';
+import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 
 // With a session stored in the browser, the entry loads the app's root chunk (the state, the home)
-// as soon as it runs; fetched only then, the chunk would wait for the entry to arrive and be
-// evaluated first. A few lines in the page ask for it beside the entry instead, when a session
-// token is stored: a start without one (the phone step) fetches nothing more before it is shown.
-// The orders tab that such a start shows also draws Roboto 500, which the phone step does not
-// (its own weights are preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out
-// once in its font, not in a fallback first and again when the file arrives.
+// as soon as it runs, and the home then the orders tab's code; fetched only then, each would wait
+// for the one before it to arrive and be evaluated. A few lines in the page ask for all of them
+// beside the entry instead, when a session token is stored: a start without one (the phone step)
+// fetches nothing more before it is shown. The restore's reads are then answered before the orders
+// tab's code is in, and the tab is drawn at once instead of after a skeleton.
+// The orders tab also draws Roboto 500, which the phone step does not (its own weights are
+// preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
+// not in a fallback first and again when the file arrives.
 
 const appRootChunk = 'norvi_merchant_app';
+const ordersTabChunk = 'orders_tab';
 const ordersTabOnlyFont = /^roboto-latin-500-normal-[\w-]+\.woff2$/;
+
+type OutputChunk = Extract<BuiltBundle[string], { type: 'chunk' }>;
+
+function namedChunk(bundle: BuiltBundle, name: string): OutputChunk {
+  const chunk = Object.values(bundle).find(
+    (output): output is OutputChunk => output.type === 'chunk' && output.name === name,
+  );
+  if (chunk === undefined) throw new Error(`no ${name} chunk to preload`);
+  return chunk;
+}
+
+/** The chunk and the chunks it imports statically, deepest first, without those of `loaded`. */
+function withImports(bundle: BuiltBundle, chunk: OutputChunk, loaded: Set<string>): OutputChunk[] {
+  if (loaded.has(chunk.fileName)) return [];
+  loaded.add(chunk.fileName);
+  const imported = chunk.imports.flatMap((file) => {
+    const output = bundle[file];
+    return output?.type === 'chunk' ? withImports(bundle, output, loaded) : [];
+  });
+  return [...imported, chunk];
+}
 
 export function preloadAppForStoredSession(): Plugin {
   return builtPageTags('norvi:preload-app-for-stored-session', (bundle, base) => {
-    const chunk = Object.values(bundle).find(
-      (output) => output.type === 'chunk' && output.name === appRootChunk,
+    const entry = Object.values(bundle).find(
+      (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
     );
-    if (chunk === undefined) throw new Error(`no ${appRootChunk} chunk to preload`);
+    if (entry === undefined) throw new Error('no entry chunk');
+    // What the entry's own script tag brings is asked for already.
+    const loaded = new Set<string>();
+    withImports(bundle, entry, loaded);
+    const chunks = [
+      ...withImports(bundle, namedChunk(bundle, appRootChunk), loaded),
+      ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
+    ];
+    const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
     const font = Object.keys(bundle).find((file) => ordersTabOnlyFont.test(file.split('/').pop() ?? ''));
     if (font === undefined) throw new Error('no Roboto 500 font file to preload');
-    const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
     const links = [
-      `rel:"modulepreload",href:${JSON.stringify(base + chunk.fileName)}`,
-      `rel:"preload",as:"font",type:"font/woff2",href:${JSON.stringify(base + font)}`,
+      ...chunks.map((chunk) => ({ rel: 'modulepreload', href: base + chunk.fileName })),
+      ...styles.map((file) => ({ rel: 'preload', as: 'style', href: base + file })),
+      { rel: 'preload', as: 'font', type: 'font/woff2', href: base + font },
     ];
+    const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
     return [
       {
         tag: 'script',
-        children: `try{if(localStorage.getItem(${key})){[${links.map((link) => `{${link}}`).join(',')}].forEach(function(a){var l=document.createElement("link");l.crossOrigin="";for(var k in a)l[k]=a[k];document.head.appendChild(l)})}}catch(e){}`,
+        children: `try{if(localStorage.getItem(${key})){${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");l.crossOrigin="";for(var k in a)l[k]=a[k];document.head.appendChild(l)})}}catch(e){}`,
         injectTo: 'head-prepend',
       },
     ];
