@@ -6,7 +6,7 @@ import {
   type RequestMode,
   type SendOptions,
 } from '@/core/http_transport';
-import { STORE_ID_KEY, TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
+import { TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
 import type { JsonObject } from '@/models/merchant_models';
 import { setDebugSink } from '@/platform/debug_log';
 import { type KeyValueStore, memoryStorage } from '@/platform/storage';
@@ -220,25 +220,6 @@ describe('readMyStore', () => {
     expect((await api.readMyStore()).status).toBe(status);
   });
 
-  it('keeps the id of the store it read for the next start, writing it only when it changed, and forgets it with the session', async () => {
-    let id = 'store-1';
-    const s = await server({ 'GET /merchants/my-store': () => ({ body: storeJson({ id }) }) });
-    const { api, storage } = makeApi([s.baseUrl]);
-    const writes = vi.spyOn(storage, 'set');
-    await api.readMyStore();
-    await api.readMyStore();
-    id = 'store-2';
-    await api.readMyStore();
-    expect(writes.mock.calls).toEqual([
-      [STORE_ID_KEY, 'store-1'],
-      [STORE_ID_KEY, 'store-2'],
-    ]);
-    expect((await api.readStoredSession()).storeId).toBe('store-2');
-    await api.clearSession();
-    expect(storage.entries.has(STORE_ID_KEY)).toBe(false);
-    expect((await api.readStoredSession()).storeId).toBeNull();
-  });
-
   it('reads no connection as unanswered', async () => {
     const { api } = makeApi([await refusedBaseUrl()]);
     expect(await api.readMyStore()).toEqual({ status: 'unanswered' });
@@ -307,7 +288,7 @@ describe('sessions and headers', () => {
     expect([...storage.entries]).toEqual([[USER_DATA_KEY, JSON.stringify(user)]]);
     const everything = [...credentials.entries.values(), ...storage.entries.values()].join('\n');
     expect(everything).not.toContain('4821');
-    expect(await api.readStoredSession()).toEqual({ token: 'access-1', user, storeId: null });
+    expect(await api.readStoredSession()).toEqual({ token: 'access-1', user });
 
     for (const damaged of ['not json', '[1]', 'null']) {
       await storage.set(USER_DATA_KEY, damaged);

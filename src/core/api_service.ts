@@ -7,7 +7,7 @@ import {
   type RequestMode,
 } from '@/core/http_transport';
 import { normalizeKenyanPhone } from '@/core/phone';
-import { STORE_ID_KEY, TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
+import { TOKEN_KEY, USER_DATA_KEY } from '@/core/session_keys';
 import type {
   CheckPhoneResult,
   LoginWithPinInput,
@@ -22,7 +22,6 @@ import type {
   ResetPinInput,
   SendOtpResult,
   SessionResult,
-  StoredSession,
   UpdateStoreInput,
   UploadFolder,
   VerifyPinResult,
@@ -147,8 +146,6 @@ export class MerchantApiService {
   private readonly _transport: MerchantHttpTransport;
   private readonly _storage: KeyValueStore;
   private readonly _credentials: KeyValueStore;
-  /** The store id kept on the device, as last read or written (undefined: not looked at yet). */
-  private _keptStoreId: string | null | undefined = undefined;
 
   constructor(options: MerchantApiServiceOptions = {}) {
     this._transport = new MerchantHttpTransport(options);
@@ -204,17 +201,12 @@ export class MerchantApiService {
   }
 
   /**
-   * The session kept on the device, for the start-up restore: the token (null when absent or empty),
-   * the user object (null when absent or not a JSON object) and the id of the store last read (null
-   * when none was). Raises when storage cannot be read.
+   * The session kept on the device, for the start-up restore: the token (null when absent or empty)
+   * and the user object (null when absent or not a JSON object). Raises when storage cannot be read.
    */
-  async readStoredSession(): Promise<StoredSession> {
+  async readStoredSession(): Promise<{ token: string | null; user: JsonObject | null }> {
     const token = await this._credentials.get(TOKEN_KEY);
-    const [userText, storeId] = await Promise.all([
-      this._storage.get(USER_DATA_KEY),
-      this._storage.get(STORE_ID_KEY),
-    ]);
-    this._keptStoreId = storeId;
+    const userText = await this._storage.get(USER_DATA_KEY);
     let user: JsonObject | null = null;
     if (userText !== null) {
       try {
@@ -224,30 +216,13 @@ export class MerchantApiService {
         // A damaged record reads as no record: the manager signs in again.
       }
     }
-    return { token: token === '' ? null : token, user, storeId: storeId || null };
+    return { token: token === '' ? null : token, user };
   }
 
-  /** Forgets the session: the token in memory and the stored keys. */
+  /** Forgets the session: the token in memory and both stored keys. */
   async clearSession(): Promise<void> {
     this.token = null;
-    this._keptStoreId = null;
-    await Promise.all([
-      this._credentials.remove(TOKEN_KEY),
-      this._storage.remove(USER_DATA_KEY),
-      this._storage.remove(STORE_ID_KEY),
-    ]);
-  }
-
-  /** Keeps the id of the store just read, for the next start; written only when it changed. */
-  private async _keepStoreId(id: string): Promise<void> {
-    if (this._keptStoreId === id) return;
-    this._keptStoreId = id;
-    try {
-      await this._storage.set(STORE_ID_KEY, id);
-    } catch (error) {
-      // Only the next start's head start is lost.
-      debugLog(`Could not keep the store's id: ${errorText(error)}`);
-    }
+    await Promise.all([this._credentials.remove(TOKEN_KEY), this._storage.remove(USER_DATA_KEY)]);
   }
 
   // ---------- sign-in family ----------
@@ -444,10 +419,9 @@ export class MerchantApiService {
       }
       // A page that is not JSON (a portal's sign-in page, a cut-off body) says nothing either way.
       const body: unknown = JSON.parse(response.body);
-      if (!isJsonObject(body) || !given(body.id)) return { status: 'none' };
-      const store = MerchantStoreModel.fromJson(body);
-      await this._keepStoreId(store.id);
-      return { status: 'found', store };
+      return isJsonObject(body) && given(body.id)
+        ? { status: 'found', store: MerchantStoreModel.fromJson(body) }
+        : { status: 'none' };
     } catch (error) {
       debugLog(`getMyStore exception: ${errorText(error)}`);
       return { status: 'unanswered' };

@@ -5,11 +5,6 @@
 export const TOKEN_KEY = 'merchant_token';
 /** Where the signed-in user's record lives (key-value storage), as the backend sent it. */
 export const USER_DATA_KEY = 'merchant_user_data';
-/**
- * The id of the store last read for the signed-in manager (key-value storage): a restored start
- * asks for the menu with the store rather than after it.
- */
-export const STORE_ID_KEY = 'merchant_store_id';
 
 /** Where the web build keeps its stores in localStorage: under these key prefixes. */
 export const browserKeyValuePrefix = 'CapacitorStorage.';

@@ -68,14 +68,6 @@ export type PayoutResult = { success: true; store: MerchantStoreModel; message: 
  * What a read of the manager's store said: the store, that there is none (a 404, or an answer
  * without a store), or nothing (no connection, a server fault), which must not be taken for "none".
  */
-/** The session kept on the device, as a start finds it. */
-export interface StoredSession {
-  token: string | null;
-  user: JsonObject | null;
-  /** The store last read for this session, when one was. */
-  storeId: string | null;
-}
-
 export type MyStoreRead =
   { status: 'found'; store: MerchantStoreModel } | { status: 'none' } | { status: 'unanswered' };
 

@@ -26,20 +26,11 @@ export class MerchantMenuPart implements MerchantStatePart {
     this._session = session;
   }
 
-  /** Asks for a store's menu without taking it up: hand the read to `refreshProducts` to take it. */
-  readProducts(storeId: string): Promise<MerchantProductModel[] | null> {
-    // Never rejects, so that a read nobody takes up (another store after all) raises nothing.
-    return this._context.api.getStoreProducts(storeId).catch(() => null);
-  }
-
-  /** Fetches the held store's menu, or takes up a read of it already under way (`read`). */
-  async refreshProducts(
-    options: { silent?: boolean; read?: Promise<MerchantProductModel[] | null> } = {},
-  ): Promise<void> {
+  async refreshProducts(options: { silent?: boolean } = {}): Promise<void> {
     const store = this._session.store;
     if (!this._session.isAuthenticated || store === null) return;
     await this._context.fetchList(options.silent ?? false, 'Menu', async (session) => {
-      const fresh = await (options.read ?? this._context.api.getStoreProducts(store.id));
+      const fresh = await this._context.api.getStoreProducts(store.id);
       if (fresh === null || !this._context.isCurrent(session)) return;
       this.products = fresh;
       this.productsLoaded = true;

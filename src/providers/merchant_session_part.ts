@@ -38,8 +38,6 @@ export class MerchantSessionPart implements MerchantStatePart {
    * second registration).
    */
   storeUnknown = false;
-  /** The store id the restored session last read, until the restore's first reads take it. */
-  private _restoredStoreId: string | null = null;
   private readonly _context: MerchantStateContext;
   private readonly _api: MerchantStateApi;
 
@@ -70,15 +68,7 @@ export class MerchantSessionPart implements MerchantStatePart {
     // Stored text that is not a JSON object reads as an empty record: that is no user.
     if (Object.keys(stored.user).length === 0) throw new Error('stored user data is unreadable');
     this.user = MerchantUserModel.fromJson(stored.user);
-    this._restoredStoreId = stored.storeId;
     return true;
-  }
-
-  /** The store id a restored session found kept on the device, once; null after that. */
-  takeRestoredStoreId(): string | null {
-    const id = this._restoredStoreId;
-    this._restoredStoreId = null;
-    return id;
   }
 
   checkPhone(phone: string): Promise<CheckPhoneResult> {
@@ -124,7 +114,6 @@ export class MerchantSessionPart implements MerchantStatePart {
 
   clearSession(): void {
     this.user = null;
-    this._restoredStoreId = null;
     this.store = null;
     this.storeUnknown = false;
   }

@@ -158,31 +158,6 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
   });
 
-  it.each([
-    { kept: 'store-7', reads: [['store-7']] },
-    { kept: 'store-old', reads: [['store-old'], ['store-7']] },
-  ])(
-    'with the store id $kept kept, asks for its menu with the store, and takes it only for that store',
-    async ({ kept, reads }) => {
-      const { state, api } = built();
-      api
-        .storeSession('token-1', userJson(), kept)
-        .answer('getStoreProducts', (storeId: string) => [makeProduct({ id: `menu-of-${storeId}` })]);
-      const storeRead = api.hold('getMyStore');
-      const restored = state.init();
-      await storeRead.called;
-      await until(() => api.callsTo('getStoreProducts').length === 1);
-      expect(state.products).toEqual([]);
-
-      storeRead.resolve(makeStore({ id: 'store-7' }));
-      await restored;
-      expect(api.callsTo('getStoreProducts')).toEqual(reads);
-      expect(state.products.map((product) => product.id)).toEqual(['menu-of-store-7']);
-      // The id of the store read is what the next start finds.
-      expect(api.storedStoreId).toBe('store-7');
-    },
-  );
-
   it('tells its listeners of a stored session before the store has answered', async () => {
     const { state, api } = built();
     api.storeSession('token-1', userJson());
@@ -319,14 +294,12 @@ describe('a 401 on an authorised request signs the manager out', () => {
     await state.init();
     expect(state.isAuthenticated).toBe(true);
     expect(state.orders).toHaveLength(1);
-    expect(storage.entries.get('merchant_store_id')).toBe('store-1');
 
     server.route('GET /orders/merchant-orders', { status: 401, body: { message: 'Session expired' } });
     vi.advanceTimersByTime(45_000);
     await until(() => !state.isAuthenticated && !credentials.entries.has('merchant_token'));
 
     expect(storage.entries.has('merchant_user_data')).toBe(false);
-    expect(storage.entries.has('merchant_store_id')).toBe(false);
     expect(state.store).toBeNull();
     expect(state.orders).toEqual([]);
     expect(socket.isConnected).toBe(false);

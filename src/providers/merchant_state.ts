@@ -469,18 +469,14 @@ export class MerchantState {
     try {
       // The backend finds the orders by the signed-in manager, so they are asked for with the
       // store rather than after it (a round trip less at every start); they are held only once the
-      // store is. The menu is asked for by the store's id: a restored start has the id it last
-      // read and asks for the menu with the store too, taken up only if the store is still that one.
+      // store is. The menu is asked for by the store's id and has to wait for it.
       const session = this._context.session;
       const ordersRead = this._orders.readOrders();
-      const restoredStoreId = this._session.takeRestoredStoreId();
-      const productsRead = restoredStoreId === null ? null : this._menu.readProducts(restoredStoreId);
       await Promise.all([this._session.loadMyStore(), this._menu.loadCategories()]);
       if (this.store !== null && this._context.isCurrent(session)) {
-        const sameStore = this.store.id === restoredStoreId && productsRead !== null;
         await Promise.all([
           this._orders.refreshOrders({ silent: true, read: ordersRead }),
-          this._menu.refreshProducts({ silent: true, read: sameStore ? productsRead : undefined }),
+          this._menu.refreshProducts({ silent: true }),
         ]);
       }
     } catch (error) {

@@ -45,7 +45,7 @@ const refused: MerchantFailure = { success: false, message: 'Incorrect PIN. Plea
 
 function defaults(): { [K in MethodName]: FakeResult<K> } {
   return {
-    readStoredSession: { token: null, user: null, storeId: null },
+    readStoredSession: { token: null, user: null },
     clearSession: undefined,
     checkPhone: { success: false, message: 'Check your phone number and try again.' },
     sendOtp: { success: true },
@@ -81,8 +81,6 @@ export class FakeMerchantApi implements MerchantStateApi {
   /** The session kept "on the device". */
   storedToken: string | null = null;
   storedUser: JsonObject | null = null;
-  /** The store id kept on the device, as the real client keeps the one it last read. */
-  storedStoreId: string | null = null;
   readonly calls: FakeCall[] = [];
 
   private readonly _standing = new Map<MethodName, unknown>();
@@ -128,10 +126,9 @@ export class FakeMerchantApi implements MerchantStateApi {
   }
 
   /** Keeps a session "on the device", as a restore will find it. */
-  storeSession(token: string, user: JsonObject | null, storeId: string | null = null): this {
+  storeSession(token: string, user: JsonObject | null): this {
     this.storedToken = token;
     this.storedUser = user;
-    this.storedStoreId = storeId;
     return this;
   }
 
@@ -168,14 +165,13 @@ export class FakeMerchantApi implements MerchantStateApi {
       return this._call('readStoredSession', []);
     }
     this.calls.push({ method: 'readStoredSession', args: [] });
-    return { token: this.storedToken, user: this.storedUser, storeId: this.storedStoreId };
+    return { token: this.storedToken, user: this.storedUser };
   }
 
   async clearSession(): Promise<void> {
     this.token = null;
     this.storedToken = null;
     this.storedUser = null;
-    this.storedStoreId = null;
     await this._call('clearSession', []);
   }
 
@@ -197,9 +193,7 @@ export class FakeMerchantApi implements MerchantStateApi {
     }
     try {
       const store = await this.getMyStore();
-      if (store === null) return { status: 'none' };
-      this.storedStoreId = store.id;
-      return { status: 'found', store };
+      return store === null ? { status: 'none' } : { status: 'found', store };
     } catch {
       return { status: 'unanswered' };
     }
