@@ -1,4 +1,11 @@
-import { createElement, type ReactNode, useSyncExternalStore } from 'react';
+import type { IonSpinner } from '@ionic/react';
+import {
+  type ComponentProps,
+  type CSSProperties,
+  createElement,
+  type ReactNode,
+  useSyncExternalStore,
+} from 'react';
 import { loadIconSet } from '@/theme/icons';
 
 // The first screen is plain HTML and CSS; Ionic's code (and the icons of the later screens) come
@@ -54,6 +61,26 @@ export function useLoadedIonic(): IonicModule | null {
 export function LazyRipple() {
   const ionic = useLoadedIonic();
   return ionic === null ? null : <ionic.IonRippleEffect />;
+}
+
+/**
+ * Ionic's spinner once Ionic is loaded; until then an empty box of the spinner's size, so that
+ * nothing moves when it arrives. A spinner follows a tap, by which time Ionic is in.
+ */
+export function LazySpinner(props: ComponentProps<typeof IonSpinner> & { style: CSSProperties }) {
+  const ionic = useLoadedIonic();
+  if (ionic !== null) return <ionic.IonSpinner {...props} />;
+  const box: CSSProperties = {
+    display: 'inline-block',
+    width: props.style.width,
+    height: props.style.height,
+  };
+  const label = props['aria-label'];
+  return label === undefined ? (
+    <span aria-hidden="true" style={box} />
+  ) : (
+    <span role="img" aria-label={label} style={box} />
+  );
 }
 
 /** Ionic's `ion-app`, drawn before Ionic defines it; `.ion-page` lays it out until then. */

@@ -1,6 +1,7 @@
 import { Component, type ComponentType, type CSSProperties, lazy, type ReactNode } from 'react';
 import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
+import { MerchantToast } from '@/widgets/toast_store';
 
 // A screen whose code is fetched the first time it is drawn, and what the manager sees when that
 // fetch fails (a first visit on a flaky Wi-Fi): a message and "Try again" in the screen's place,
@@ -36,6 +37,24 @@ export function screenCodeLoad<T>(load: () => Promise<T>): () => Promise<T> {
     load().catch((error: unknown) => {
       throw new ScreenLoadError(error);
     });
+}
+
+/**
+ * The code of a sheet or dialog, fetched when it first opens and kept. Resolves with null when it
+ * cannot be fetched, once the manager has been told; what they tapped stays, and the next tap
+ * tries again.
+ */
+export function sheetCodeLoad<T>(load: () => Promise<T>): () => Promise<T | null> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    const current = loading ?? load();
+    loading = current;
+    return current.catch(() => {
+      if (loading === current) loading = null;
+      MerchantToast.show(screenLoadMessages.failed, 'error_outline');
+      return null;
+    });
+  };
 }
 
 /**

@@ -1,9 +1,9 @@
 import './panels.css';
-import { IonRippleEffect, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { durationForAnimation, useReducedMotion } from '@/platform/reduced_motion';
 import { colors } from '@/theme/colors';
 import type { IconComponent } from '@/theme/icons';
+import { LazyRipple, LazySpinner } from '@/theme/ionic_loader';
 import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // The building blocks the tabs share: the white panel, the small caps caption, the status capsule,
@@ -73,8 +73,8 @@ export function PrimaryButton({
   background = colors.ink,
 }: PrimaryButtonProps) {
   const reducedMotion = useReducedMotion();
-  // The ink ripple (an Ionic element of its own) joins after the first frame: a list of cards
-  // shows sooner without one per button, and no tap comes that soon.
+  // The ink ripple (an Ionic element of its own) joins after the first frame, once Ionic is in: a
+  // list of cards shows sooner without one per button, and no tap comes that soon.
   const firstFramePainted = useFirstFramePainted();
   const disabled = busy || onPress === null;
   const fade = { '--order-fade-ms': `${durationForAnimation(160, reducedMotion)}ms` } as CSSProperties;
@@ -93,7 +93,7 @@ export function PrimaryButton({
     >
       {busy ? (
         <span key="busy" className="order-fade-in" style={fade}>
-          <IonSpinner
+          <LazySpinner
             name="circular"
             aria-hidden="true"
             style={{ width: 20, height: 20, color: colors.white, '--color': colors.white } as CSSProperties}
@@ -105,7 +105,7 @@ export function PrimaryButton({
           <span>{label}</span>
         </span>
       )}
-      {!disabled && firstFramePainted && <IonRippleEffect />}
+      {!disabled && firstFramePainted && <LazyRipple />}
     </button>
   );
 }

@@ -4,8 +4,9 @@ import { ordersForFilter } from '@/providers/merchant_order_rules';
 import type { MerchantState } from '@/providers/merchant_state';
 import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
+import { withIonic } from '@/theme/ionic_loader';
 import { useScreenDevices } from '@/widgets/device_context';
-import { screenLoadMessages } from '@/widgets/lazy_screen';
+import { screenLoadMessages, sheetCodeLoad } from '@/widgets/lazy_screen';
 import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
@@ -26,7 +27,7 @@ import { ConnectionBanner } from './widgets/connection_banner';
 import { LateOrdersBanner, lateOrders } from './widgets/late_orders_banner';
 import { type OrderActionType, orderActionSuccessText, runOrderAction } from './widgets/order_actions';
 import { OrderCard } from './widgets/order_card';
-import { OrderDetailSheetModal } from './widgets/order_detail_sheet';
+import type { OrderDetailSheetModal } from './widgets/order_detail_sheet';
 import { OrderFilterChips, OrdersEmptyState, OrdersSkeleton } from './widgets/orders_tab_list';
 import { ApprovalBanner, OrdersHeader, StoreStatusCard } from './widgets/orders_tab_top';
 import { SoundUnlockNotice } from './widgets/sound_unlock_notice';
@@ -36,6 +37,11 @@ import { SoundUnlockNotice } from './widgets/sound_unlock_notice';
 // time, and reports each in the top toast.
 
 const rebuildEveryMs = 30_000;
+
+// The detail sheet is an Ionic modal: its code comes when an order is first opened, not with the tab.
+const loadDetailSheet = sheetCodeLoad(
+  withIonic(() => import('./widgets/order_detail_sheet').then((module) => module.OrderDetailSheetModal)),
+);
 
 // What the tab draws from the state; it re-renders only when one of these changes.
 function selectOrdersSlice(state: MerchantState) {
@@ -97,7 +103,7 @@ export function OrdersTab() {
   const [contentRef, scrollElement] = useContentScrollElement();
 
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
-  const [detailId, setDetailId] = useState<string | null>(null);
+  const [detail, setDetail] = useState<{ id: string; Sheet: typeof OrderDetailSheetModal } | null>(null);
   const closeStoreDialog = useModalGuard();
   const storeEditor = useModalGuard();
 
@@ -200,11 +206,13 @@ export function OrdersTab() {
     (order: MerchantOrderModel) => {
       // The manager has the order in front of them: it stops ringing.
       state.silenceOrderAlert(order.id);
-      setDetailId((open) => open ?? order.id);
+      void loadDetailSheet().then((Sheet) => {
+        if (Sheet !== null) setDetail((open) => open ?? { id: order.id, Sheet });
+      });
     },
     [state],
   );
-  const closeDetails = useCallback(() => setDetailId(null), []);
+  const closeDetails = useCallback(() => setDetail(null), []);
 
   // The editor is fetched with the store tab's code, not with this tab's.
   const _openStoreEditor = useCallback(() => {
@@ -353,12 +361,12 @@ export function OrdersTab() {
         <LateOrdersBanner count={late.length} onShowOldest={_showOldestLate} />
         {body}
       </div>
-      {detailId !== null && isAuthenticated && (
+      {detail !== null && isAuthenticated && (
         // Keyed by the order: each opening is a sheet of its own, closed and gone before the next.
-        <OrderDetailSheetModal
-          key={detailId}
-          order={orders.find((order) => order.id === detailId) ?? null}
-          busy={orderBusy.ids.has(detailId)}
+        <detail.Sheet
+          key={detail.id}
+          order={orders.find((order) => order.id === detail.id) ?? null}
+          busy={orderBusy.ids.has(detail.id)}
           onAction={_act}
           onClosed={closeDetails}
         />

@@ -1,9 +1,10 @@
 import './orders.css';
-import { IonSpinner, IonToggle } from '@ionic/react';
 import { type CSSProperties, useState } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { colors, withOpacity } from '@/theme/colors';
 import { iconComponent } from '@/theme/icons';
+import { LazySpinner } from '@/theme/ionic_loader';
+import { MaterialSwitch } from '@/widgets/material_switch';
 import { AlertBanner } from '@/widgets/panels';
 import { type ApprovalNotice, rejectionMessage } from '../orders_tab_logic';
 
@@ -182,7 +183,7 @@ export function StoreStatusCard({
       aria-label="Store status"
       data-tap-area
       onClick={(event) => {
-        if (busy || (event.target as Element).closest('ion-toggle') !== null) return;
+        if (busy || (event.target as Element).closest('[role="switch"]') !== null) return;
         onToggle();
       }}
       style={{
@@ -240,23 +241,14 @@ export function StoreStatusCard({
         </span>
       </div>
       {busy ? (
-        <IonSpinner
+        <LazySpinner
           name="circular"
           aria-label="Changing store status"
           style={{ width: 24, height: 24, color: colors.accent } as CSSProperties}
         />
       ) : (
-        <IonToggle
-          aria-label="Store open"
-          checked={open}
-          color="primary"
-          onIonChange={(event) => {
-            // The switch shows the state's flag, not where the finger put it: put it back and let
-            // the toggle (which may ask first) change the flag.
-            event.target.checked = open;
-            onToggle();
-          }}
-        />
+        // The switch shows the state's flag; the toggle (which may ask first) changes the flag.
+        <MaterialSwitch label="Store open" checked={open} onToggle={onToggle} />
       )}
     </section>
   );

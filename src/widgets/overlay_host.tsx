@@ -1,0 +1,57 @@
+import { IonModal } from '@ionic/react';
+import { type ComponentProps, type ReactNode, useCallback, useRef, useState } from 'react';
+import { useBackButton } from '@/platform/back_button';
+
+// The Ionic modal `presentModal` mounts; its code (and Ionic's) is fetched the first time a modal
+// opens.
+
+/** Ionic's modal props; every modal carries a name, which screen readers say as it opens. */
+export type OverlayModalOptions = Omit<
+  ComponentProps<typeof IonModal>,
+  'isOpen' | 'children' | 'onDidDismiss' | 'htmlAttributes'
+> & { htmlAttributes: { 'aria-label': string } & ComponentProps<typeof IonModal>['htmlAttributes'] };
+
+export function OverlayHost<T>({
+  render,
+  options,
+  dismissed,
+  backPriority,
+  canDismiss,
+  onClosed,
+}: {
+  render: (close: (value: T) => void) => ReactNode;
+  options: OverlayModalOptions;
+  dismissed: T;
+  backPriority: number;
+  canDismiss: (() => boolean) | undefined;
+  onClosed: (value: T) => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const result = useRef<T>(dismissed);
+  const close = useCallback((value: T) => {
+    result.current = value;
+    setOpen(false);
+  }, []);
+  // The back gesture leaves the modal the way a tap outside it does.
+  useBackButton(
+    () => {
+      if (canDismiss === undefined || canDismiss()) close(dismissed);
+      return true;
+    },
+    open,
+    backPriority,
+  );
+  return (
+    <IonModal
+      {...options}
+      // Ionic asks this before every dismissal except its own "handler" one; a close from the
+      // content must not be refused, so it is let through while the modal is being closed here.
+      // (An undefined `canDismiss` would refuse every dismissal: the prop is left out instead.)
+      {...(canDismiss === undefined ? {} : { canDismiss: async () => !open || canDismiss() })}
+      isOpen={open}
+      onDidDismiss={() => onClosed(result.current)}
+    >
+      {render(close)}
+    </IonModal>
+  );
+}
