@@ -60,17 +60,18 @@ test('every Ionic element of the PIN step and of the three tabs is defined, hydr
   for (const tab of ['Orders', 'Menu', 'Store'] as const) {
     await tabButton(page, tab).click();
     // The tab's own content, not its loading outline.
-    await expect(page.locator('[data-tab-active="true"] ion-content')).toBeAttached();
+    await expect(page.locator('[data-tab-active="true"] .refreshable-content')).toBeAttached();
     await page.waitForLoadState('networkidle');
     expect(await ionicElementsNotReady(page), `on the ${tab} tab`).toEqual({
       undefinedTags: [],
       notHydrated: [],
     });
   }
+  // The store tab's toggles, drawn with Ionic's own styles: a tag without them lays out inline.
   expect(
     await page
-      .locator('ion-content')
+      .locator('[data-tab-active="true"] ion-toggle')
       .first()
       .evaluate((element) => getComputedStyle(element).display),
-  ).toBe('block');
+  ).not.toBe('inline');
 });

@@ -158,7 +158,7 @@ test('the manager closes the store after confirming, opens it again, and pulls t
   // Pull the list down from the top.
   const fetched = page.waitForRequest((request) => request.url().includes('/orders/merchant-orders'));
   const content = page
-    .locator('ion-content')
+    .locator('.refreshable-content')
     .filter({ has: page.getByRole('switch', { name: 'Store open' }) });
   const box = await content.boundingBox();
   if (box === null) throw new Error('orders list not laid out');

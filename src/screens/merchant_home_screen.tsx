@@ -26,6 +26,7 @@ import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { loadIonic, withIonic } from '@/theme/ionic_loader';
+import { afterNextPaint } from '@/widgets/first_frame';
 import { ScreenLoadBoundary, screenCodeLoad } from '@/widgets/lazy_screen';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
 
@@ -147,22 +148,32 @@ export function MerchantHomeScreen() {
     if (shown === 'home') setHomeVisits((visits) => visits + 1);
   }
   const key = shown === 'home' ? `home-${homeVisits}` : shown;
+  // A stored session was found: the orders tab is what comes next, so its code is fetched now,
+  // while the store and the orders are read, not once the restore has ended. It needs no Ionic.
+  const restoringSession = isInitializing && isAuthenticated;
+  const restoring = useRef(restoringSession);
+  restoring.current = restoringSession;
+  const laterCodeHeld = useRef(false);
   useEffect(() => {
     const timer = setTimeout(() => setStartWaiting(false), startupScreenAfterMs);
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    // Ionic first (the tabs wait for it), once the first screen is up.
+    // Ionic and the other tabs, once the first screen is up. During a restore the idle gaps are
+    // the restore's waits on the network: evaluating Ionic there would hold back the store, the
+    // orders and the tab's first frame, so it waits until the screen that follows is painted.
     idle(() => {
-      loadIonic().catch(() => undefined);
-      preloadHomeTabs();
+      if (restoring.current) laterCodeHeld.current = true;
+      else loadLaterCode();
     });
     return () => clearTimeout(timer);
   }, []);
-  // A stored session was found: the orders tab is what comes next, so its code (and Ionic's) is
-  // fetched now, while the store and the orders are read, not once the restore has ended.
-  const restoringSession = isInitializing && isAuthenticated;
   useEffect(() => {
     if (restoringSession) ordersTab.preload().catch(() => undefined);
   }, [restoringSession]);
+  const afterStart = shown === 'home' || shown === 'auth';
+  useEffect(() => {
+    if (afterStart && (shown === 'home' || laterCodeHeld.current)) return afterNextPaint(loadLaterCode);
+    return undefined;
+  }, [afterStart, shown]);
   // The screen that follows the start appears at once, as on a page load, also after the loading
   // screen: a fade would only hold back a screen that is ready. Later changes fade.
   const fromStart = useRef(true);
@@ -193,9 +204,11 @@ export function MerchantHomeScreen() {
 
 // The tabs are loaded on their own, after the first screen: a manager who is signed out waits
 // only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
+// The orders tab draws no Ionic (its sheets fetch Ionic when they open): its first frame waits for
+// nothing else.
 const ordersTab = new ViewLoader(
-  screenCodeLoad(
-    withIonic(() => import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab }))),
+  screenCodeLoad(() =>
+    import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab })),
   ),
 );
 const menuTab = new ViewLoader(
@@ -209,7 +222,9 @@ const storeTab = new ViewLoader(
   ),
 );
 
-function preloadHomeTabs(): void {
+/** Ionic first (the menu and store tabs wait for it), then every tab's code. */
+function loadLaterCode(): void {
+  loadIonic().catch(() => undefined);
   for (const tab of [ordersTab, menuTab, storeTab]) tab.preload().catch(() => undefined);
 }
 

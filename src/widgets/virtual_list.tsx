@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
@@ -7,25 +7,12 @@ import { useFirstFramePainted } from '@/widgets/first_frame';
 // estimated.
 
 /**
- * The element an `IonContent` scrolls, for the list inside it: null until the content has made it
- * (the list then draws its first rows), and never set after the screen has gone.
+ * The element a `RefreshableContent` scrolls, for the list inside it (give the first to its
+ * `scrollRef`): null until the content is drawn, and the list then draws its first rows.
  */
-export function useContentScrollElement(): [RefObject<HTMLIonContentElement | null>, HTMLElement | null] {
-  const contentRef = useRef<HTMLIonContentElement>(null);
+export function useContentScrollElement(): [(element: HTMLElement | null) => void, HTMLElement | null] {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (!cancelled) setScrollElement(element);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  return [contentRef, scrollElement];
+  return [setScrollElement, scrollElement];
 }
 
 interface Viewport {

@@ -32,7 +32,7 @@ export function MenuTab() {
   const [refreshFromButton, setRefreshFromButton] = useState(false);
   const _busyIds = useBusyIds();
 
-  const [contentRef, scrollElement] = useContentScrollElement();
+  const [scrollRef, scrollElement] = useContentScrollElement();
 
   const _refresh = useCallback(async () => {
     try {
@@ -162,7 +162,7 @@ export function MenuTab() {
 
   return (
     <>
-      <RefreshableContent contentRef={contentRef} disabled={refreshFromButton} onRefresh={_refresh}>
+      <RefreshableContent scrollRef={scrollRef} disabled={refreshFromButton} onRefresh={_refresh}>
         <header style={titleBarStyle}>
           <h1 style={{ flex: 1, margin: 0, fontSize: 28, fontWeight: 900, color: colors.ink }}>Menu</h1>
           <button

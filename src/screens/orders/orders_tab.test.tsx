@@ -487,8 +487,7 @@ describe('a long list', () => {
   );
 
   async function scrollListTo(top: number) {
-    const content = document.querySelector('ion-content') as HTMLIonContentElement;
-    const scroller = await content.getScrollElement();
+    const scroller = document.querySelector('.refreshable-content-scroll') as HTMLElement;
     scroller.scrollTop = top;
     scroller.dispatchEvent(new Event('scroll'));
     await new Promise((resolve) => setTimeout(resolve, 150));

@@ -100,7 +100,7 @@ export function OrdersTab() {
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
   // the screen. A new filter folds every card; so does an order leaving the list (a search).
   const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [contentRef, scrollElement] = useContentScrollElement();
+  const [scrollRef, scrollElement] = useContentScrollElement();
 
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
   const [detail, setDetail] = useState<{ id: string; Sheet: typeof OrderDetailSheetModal } | null>(null);
@@ -332,7 +332,7 @@ export function OrdersTab() {
   ]);
 
   return (
-    <RefreshableContent contentRef={contentRef} onRefresh={_refresh}>
+    <RefreshableContent scrollRef={scrollRef} onRefresh={_refresh}>
       <OrdersHeader store={store} live={live} />
       <ConnectionBanner health={liveHealth} />
       <SoundUnlockNotice />

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { type CSSProperties, useCallback } from 'react';
 import type { MerchantStoreModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
@@ -6,6 +6,7 @@ import { colors } from '@/theme/colors';
 import { MaterialIcon } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
 import { _PayoutMethodCard } from '@/widgets/merchant_payout_widgets';
+import { RefreshableContent } from '@/widgets/refreshable_content';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useModalGuard } from '@/widgets/use_busy_action';
 import { useEditPayoutFlow } from './edit_payout_flow';
@@ -73,16 +74,7 @@ export function StoreTab() {
   const { store, user } = state;
 
   return (
-    <IonContent style={{ '--background': colors.cream } as CSSProperties}>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={async (event) => {
-          await _refresh();
-          event.detail.complete();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+    <RefreshableContent disabled={_refreshing} onRefresh={_refresh}>
       <header style={titleBarStyle}>
         <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, color: colors.ink }}>Store</h1>
         <button
@@ -141,7 +133,7 @@ export function StoreTab() {
           {_signingOut ? 'Signing out…' : 'Sign out'}
         </button>
       </div>
-    </IonContent>
+    </RefreshableContent>
   );
 }
 
