@@ -9,8 +9,10 @@ import { render } from 'vitest-browser-react';
 import type { MerchantState } from '@/providers/merchant_state';
 import { MerchantStateProvider } from '@/providers/use_merchant_state';
 import { buildFakeState, type FakeStateParts, type FakeStateSetup } from '@/testing/fake_state';
+import { loadIonic } from '@/theme/ionic_loader';
 
-// Renders a screen or widget as the app would: Ionic in Material mode, inside the state provider.
+// Renders a screen or widget as the app would: Ionic in Material mode and loaded (as it is by the
+// time a manager taps anything: sheets, spinners and ripples wait for it), inside the state provider.
 // Without a state of the test's own, a signed-in state with a store on fakes is made (see
 // buildFakeState); the fakes come back with the render result so the test can script the backend
 // and look at what was sent.
@@ -44,6 +46,7 @@ export async function renderWithState(
     fakes = buildFakeState(options.setup ?? { signedIn: {} });
     state = fakes.state;
   }
+  await loadIonic();
   const content = options.ionApp === false ? ui : <IonApp>{ui}</IonApp>;
   const screen = await render(<MerchantStateProvider state={state}>{content}</MerchantStateProvider>);
   return Object.assign(screen, { state, fakes });

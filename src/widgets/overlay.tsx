@@ -45,11 +45,12 @@ export function presentModal<T>(
       const onClosed = (value: T) => {
         if (settled) return;
         settled = true;
-        resolve(value);
-        // Unmount after the current event has finished with the modal's elements.
+        // Unmount after the current event has finished with the modal's elements; the caller
+        // hears the answer once the modal is gone, so that what it opens next stands alone.
         setTimeout(() => {
           root.unmount();
           container.remove();
+          resolve(value);
         }, 0);
       };
       root.render(
