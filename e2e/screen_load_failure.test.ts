@@ -53,7 +53,7 @@ test('the PIN step whose code failed to load comes with "Try again", and the num
   await expect(tabButton(page, 'Orders')).toBeVisible({ timeout: 15_000 });
 });
 
-test('without Ionic the tab says so; a retry that fails again is followed by a reload that brings the tab', async ({
+test('without Ionic the orders still show; the close-store question and the menu tab say so, and "Try again" reloads into them', async ({
   page,
   request,
 }) => {
@@ -64,9 +64,17 @@ test('without Ionic the tab says so; a retry that fails again is followed by a r
   // Back later with the session stored, on a connection that drops Ionic's code.
   const chunks = await dropChunks(page, /^ionic-.*\.js$/);
   await page.reload();
-  const failure = page.getByRole('alert').filter({ hasText: failedText });
+  // The orders tab draws no Ionic; the question before closing the store is an Ionic sheet.
+  await expect(page.getByRole('button', { name: /^New/ })).toBeVisible({ timeout: 15_000 });
+  const storeSwitch = page.getByRole('switch', { name: 'Store open' });
+  await storeSwitch.click();
+  await expect(page.getByText(failedText)).toBeVisible();
+  await expect(storeSwitch).toBeChecked();
+
+  // The menu tab draws Ionic: it says so in its place.
+  await tabButton(page, 'Menu').click();
+  const failure = page.locator('[data-tab-active="true"]').getByRole('alert').filter({ hasText: failedText });
   await expect(failure).toBeVisible({ timeout: 15_000 });
-  await expect(tabButton(page, 'Orders')).toBeVisible();
 
   // Still no connection: the retry in place fails and says so again.
   const droppedBefore = chunks.dropped();
@@ -80,6 +88,8 @@ test('without Ionic the tab says so; a retry that fails again is followed by a r
   await failure.getByRole('button', { name: 'Try again' }).click();
   await reloaded;
   await expect(page.getByRole('button', { name: /^New/ })).toBeVisible({ timeout: 15_000 });
+  await tabButton(page, 'Menu').click();
+  await expect(page.getByRole('heading', { name: 'Menu', exact: true })).toBeVisible();
   await expect(failure).toHaveCount(0);
 });
 

@@ -75,7 +75,7 @@ function FitToWidth({
   const text = useRef<HTMLSpanElement>(null);
 
   // Sized by hand, outside React: the text is measured at full size, then set to what fits. Again
-  // when the text changes, and when the box's width does.
+  // before the first paint, when the text changes, and when the box's width does.
   // biome-ignore lint/correctness/useExhaustiveDependencies: children is the measured text
   useLayoutEffect(() => {
     const boxNode = box.current;
@@ -93,10 +93,18 @@ function FitToWidth({
       }
     };
     shrinkToFit();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(shrinkToFit);
-    observer.observe(boxNode);
-    return () => observer.disconnect();
+    // Once more before the first paint: a style set from outside React after this commit (a text
+    // size applied to the new elements) widens the text, not the box.
+    const frame = requestAnimationFrame(() => {
+      fittedWidth = -1;
+      shrinkToFit();
+    });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(shrinkToFit);
+    observer?.observe(boxNode);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [fontSize, children]);
 
   return (
