@@ -14,6 +14,7 @@ import {
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { useReducedMotion } from '@/platform/reduced_motion';
+import { mayHoldStoredSession } from '@/platform/stored_session';
 import type { MerchantState } from '@/providers/merchant_state';
 import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { MerchantAuthScreen } from '@/screens/auth/merchant_auth_screen';
@@ -148,8 +149,6 @@ export function MerchantHomeScreen() {
     if (shown === 'home') setHomeVisits((visits) => visits + 1);
   }
   const key = shown === 'home' ? `home-${homeVisits}` : shown;
-  // A stored session was found: the orders tab is what comes next, so its code is fetched now,
-  // while the store and the orders are read, not once the restore has ended. It needs no Ionic.
   const restoringSession = isInitializing && isAuthenticated;
   const restoring = useRef(restoringSession);
   restoring.current = restoringSession;
@@ -166,9 +165,6 @@ export function MerchantHomeScreen() {
     });
     return () => clearTimeout(timer);
   }, []);
-  useEffect(() => {
-    if (restoringSession) ordersTab.preload().catch(() => undefined);
-  }, [restoringSession]);
   const afterStart = shown === 'home' || shown === 'auth';
   useEffect(() => {
     if (afterStart && (shown === 'home' || laterCodeHeld.current)) return afterNextPaint(loadLaterCode);
@@ -221,6 +217,12 @@ const storeTab = new ViewLoader(
     withIonic(() => import('@/screens/store/store_tab').then((module) => ({ default: module.StoreTab }))),
   ),
 );
+
+// With a session stored, the orders tab is what the start shows next: its code is loaded now,
+// beside the restore's reads (the page has asked for it already, scripts/restored_start_preload.ts),
+// so that the tab is drawn in the very render that brings the home. A tab whose code came only after
+// the restore would be drawn by React in slices, between everything else that runs then.
+if (mayHoldStoredSession()) ordersTab.preload().catch(() => undefined);
 
 /** Ionic first (the menu and store tabs wait for it), then every tab's code. */
 function loadLaterCode(): void {
