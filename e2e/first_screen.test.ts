@@ -6,6 +6,19 @@ import { resetBackend, seedDemo } from './helpers.ts';
 
 const appChunk = /\/assets\/norvi_merchant_app-[\w-]+\.js$/;
 
+/** Holds the app's root chunk back until the function returned lets it through. */
+async function holdAppChunk(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(appChunk, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** How many pixels of two screenshots differ, counted by the page's own canvas. */
 async function differingPixels(page: Page, first: Buffer, second: Buffer): Promise<number> {
   return page.evaluate(
@@ -31,14 +44,7 @@ async function differingPixels(page: Page, first: Buffer, second: Buffer): Promi
 test('the phone step is up before the app is fetched; the app takes its place unseen, fonts already there', async ({
   page,
 }) => {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(appChunk, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppChunk(page);
   const fontsFetched: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fontsFetched.push(new URL(request.url()).pathname);
@@ -77,14 +83,7 @@ test('a Continue pressed while the app is fetched goes on to the PIN once it is 
 }) => {
   await resetBackend(request);
   const manager = await seedDemo(request);
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(appChunk, async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdAppChunk(page);
   await page.goto('/');
   await page.getByLabel('Phone number').fill(manager.phoneNumber);
   await page.getByRole('button', { name: 'Continue' }).click();
