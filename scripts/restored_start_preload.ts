@@ -6,8 +6,8 @@ import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 // as soon as it runs, and the home then the orders tab's code; fetched only then, each would wait
 // for the one before it to arrive and be evaluated. A few lines in the page ask for all of them
 // beside the entry instead, when a session token is stored: a start without one (the phone step)
-// fetches nothing more before it is shown. The restore's reads are then answered before the orders
-// tab's code is in, and the tab is drawn at once instead of after a skeleton.
+// fetches nothing more before it is shown. Otherwise the restore's reads could be answered before
+// the orders tab's code is in, and the tab would be drawn only after a skeleton.
 // The orders tab also draws Roboto 500, which the phone step does not (its own weights are
 // preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
 // not in a fallback first and again when the file arrives.
