@@ -109,29 +109,32 @@ describe('restoring the stored session', () => {
     expect(api.calls).toEqual([]);
   });
 
-  it('with a store: loads store, categories, orders and menu before it ends, then starts the live updates', async () => {
+  it('with a store: ends once the store and its orders are held, starts the live updates, and the menu follows', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { state, api, socket, notifications } = built();
     api.storeSession('token-1', userJson());
     api
       .answer('getMyStore', makeStore({ id: 'store-7' }))
       .answer('getCategories', [makeCategory({ name: 'Drinks' })])
-      .answer('getMerchantOrders', [makeOrder()])
-      .answer('getStoreProducts', [makeProduct()]);
-    let heldWhenDone: number[] | null = null;
-    state.subscribe(() => {
-      if (!state.isInitializing) {
-        heldWhenDone = [state.categories.length, state.orders.length, state.products.length];
-      }
-    });
+      .answer('getMerchantOrders', [makeOrder()]);
+    const productsRead = api.hold('getStoreProducts');
+    const trace = initializingTrace(state);
 
-    await state.init();
-    expect(heldWhenDone).toEqual([1, 1, 1]);
-    expect(state.isAuthenticated).toBe(true);
-    expect(state.store?.id).toBe('store-7');
-    expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
+    const restored = state.init();
+    await productsRead.called;
+    await until(() => !state.isInitializing);
+    // The orders tab can be drawn while the menu is still on its way.
+    expect(state.orders).toHaveLength(1);
+    expect(state.categories).toHaveLength(1);
+    expect(state.productsLoaded).toBe(false);
     expect(socket.connects).toEqual([{ merchantId: 'store-7', token: 'token-1' }]);
     expect(notifications.initializeCalls).toBe(1);
+    expect(trace.filter((initializing) => !initializing)).toHaveLength(1);
+
+    productsRead.resolve([makeProduct()]);
+    await restored;
+    expect(state.products).toHaveLength(1);
+    expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
 
     // The poll: its first fetch comes after 45 seconds, not at once.
     expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
@@ -139,6 +142,24 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getMerchantOrders')).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(api.callsTo('getMerchantOrders')).toHaveLength(2);
+  });
+
+  it('does not hold the orders back for the categories', async () => {
+    const { state, api } = built();
+    api
+      .storeSession('token-1', userJson())
+      .answer('getMyStore', makeStore({ id: 'store-7' }))
+      .answer('getMerchantOrders', [makeOrder({ id: 'o-1' })])
+      .answer('getStoreProducts', []);
+    const categoriesRead = api.hold('getCategories');
+    const restored = state.init();
+    await until(() => !state.isInitializing);
+    expect(state.orders.map((order) => order.id)).toEqual(['o-1']);
+    expect(api.callsTo('getStoreProducts')).toEqual([]);
+
+    categoriesRead.resolve([makeCategory()]);
+    await restored;
+    expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
   });
 
   it('asks for the orders with the store, not after it, and holds them only once the store is', async () => {

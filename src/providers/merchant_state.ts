@@ -366,12 +366,21 @@ export class MerchantState {
   private async _restoreSession(): Promise<void> {
     this._session.isInitializing = true;
     this._context.notify();
+    // The start ends once the store and its orders are held: the orders tab is what it shows, and
+    // the menu is still on its way when it does.
+    const endStart = () => {
+      if (!this._session.isInitializing) return;
+      this._startLiveUpdates();
+      this._session.isInitializing = false;
+      this._context.notify();
+    };
     try {
       if (await this._session.restoreStoredSession()) {
         // Screens may start fetching what a signed-in start will show, while the store loads.
         this._context.notify();
-        await this.refreshStoreAndData();
-        this._startLiveUpdates();
+        await this._loadStoreAndData(endStart);
+        endStart();
+        return;
       }
     } catch (error) {
       debugLog(`Session restore ended: ${errorText(error)}`);
@@ -464,20 +473,31 @@ export class MerchantState {
     return this._session.refreshStore();
   }
 
-  async refreshStoreAndData(): Promise<void> {
+  refreshStoreAndData(): Promise<void> {
+    return this._loadStoreAndData();
+  }
+
+  /** Loads the store, its orders and its menu; `whenOrdersHeld` runs as the orders are taken up. */
+  private async _loadStoreAndData(whenOrdersHeld: () => void = () => undefined): Promise<void> {
     if (!this.isAuthenticated) return;
     try {
       // The backend finds the orders by the signed-in manager, so they are asked for with the
       // store rather than after it (a round trip less at every start); they are held only once the
-      // store is. The menu is asked for by the store's id and has to wait for it.
+      // store is. The menu is asked for by the store's id and has to wait for it; the orders do not
+      // wait for the menu.
       const session = this._context.session;
       const ordersRead = this._orders.readOrders();
-      await Promise.all([this._session.loadMyStore(), this._menu.loadCategories()]);
+      const categoriesLoad = this._menu
+        .loadCategories()
+        .catch((error: unknown) => debugLog(`Categories fetch failed: ${errorText(error)}`));
+      await this._session.loadMyStore();
       if (this.store !== null && this._context.isCurrent(session)) {
         await Promise.all([
-          this._orders.refreshOrders({ silent: true, read: ordersRead }),
-          this._menu.refreshProducts({ silent: true }),
+          this._orders.refreshOrders({ silent: true, read: ordersRead }).then(whenOrdersHeld),
+          categoriesLoad.then(() => this._menu.refreshProducts({ silent: true })),
         ]);
+      } else {
+        await categoriesLoad;
       }
     } catch (error) {
       debugLog(`Refresh failed: ${errorText(error)}`);
