@@ -11,32 +11,46 @@ function drawnRows(): string[] {
   );
 }
 
-/** The list, with the rows it drew in its first commit. */
-function ListRecordingFirstFrame({ firstFrame }: { firstFrame: string[] }) {
+/** The list, with the first rows it drew. */
+function ListRecordingFirstFrame({ firstFrame, above = 0 }: { firstFrame: string[]; above?: number }) {
   useLayoutEffect(() => {
-    if (firstFrame.length === 0) firstFrame.push(...drawnRows());
-  });
+    const watcher = new MutationObserver(() => {
+      if (firstFrame.length > 0) return;
+      firstFrame.push(...drawnRows());
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    return () => watcher.disconnect();
+  }, [firstFrame]);
   return (
-    <VirtualList
-      label="Rows"
-      items={items}
-      scrollElement={null}
-      estimatedHeight={100}
-      gap={0}
-      overscan={1000}
-      renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
-    />
+    <>
+      <div style={{ height: above }} />
+      <VirtualList
+        label="Rows"
+        items={items}
+        scrollElement={null}
+        estimatedHeight={100}
+        gap={0}
+        overscan={1000}
+        renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
+      />
+    </>
   );
 }
 
 describe('VirtualList', () => {
-  it('draws only the rows that can be on screen in its first frame, and those beyond once it is painted', async () => {
-    const firstFrame: string[] = [];
-    await render(<ListRecordingFirstFrame firstFrame={firstFrame} />);
-    // Rows start every 100 px; the first frame stops at the bottom of the window.
-    const onScreen = Math.ceil(window.innerHeight / 100);
-    expect(firstFrame).toEqual(items.slice(0, onScreen).map((item) => item.id));
-    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
-    expect(drawnRows()[0]).toBe('row-0');
-  });
+  it.each([
+    ['at the top of the window', 0],
+    ['below a header', 350],
+  ])(
+    '%s: draws only the rows in view in its first frame, and those beyond once it is painted',
+    async (_, above) => {
+      const firstFrame: string[] = [];
+      await render(<ListRecordingFirstFrame firstFrame={firstFrame} above={above} />);
+      // Rows start every 100 px; the first frame stops at the bottom of the window.
+      const inView = Math.ceil((window.innerHeight - above) / 100);
+      expect(firstFrame).toEqual(items.slice(0, inView).map((item) => item.id));
+      await expect.poll(() => drawnRows().length).toBe(Math.ceil(window.innerHeight / 100) + 10);
+      expect(drawnRows()[0]).toBe('row-0');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
@@ -56,12 +56,26 @@ export function VirtualList<T extends { id: string }>({
     top: 0,
     height: typeof window === 'undefined' ? 900 : window.innerHeight,
   }));
-  // The first frame draws only what can be on screen, so that the screen shows sooner.
+  // The first frame draws only what is on screen, so that the screen shows sooner. Where the list
+  // stands is read as the frame is laid out, before any card is drawn: the rows in view are then
+  // drawn in the same frame, and the manager never sees the list without them.
   const firstFramePainted = useFirstFramePainted();
+  const [firstView, setFirstView] = useState<Viewport | null>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (firstView !== null || list === null) return;
+    const listTop = list.getBoundingClientRect().top;
+    setFirstView({
+      top: Math.max(0, -listTop),
+      height: Math.max(0, window.innerHeight - Math.max(0, listTop)),
+    });
+  }, [firstView]);
 
+  // Once the first frame is painted the list follows the scrolling (measuring earlier would lay
+  // the page out once more before that frame).
   useEffect(() => {
     const list = listRef.current;
-    if (scrollElement === null || list === null) return;
+    if (!firstFramePainted || scrollElement === null || list === null) return;
     const update = () => {
       const top = Math.max(0, scrollElement.getBoundingClientRect().top - list.getBoundingClientRect().top);
       const next = { top: Math.floor(top / scrollStep) * scrollStep, height: scrollElement.clientHeight };
@@ -75,7 +89,7 @@ export function VirtualList<T extends { id: string }>({
       scrollElement.removeEventListener('scroll', update);
       resize.disconnect();
     };
-  }, [scrollElement]);
+  }, [firstFramePainted, scrollElement]);
 
   // One observer for every drawn card: a card that grows (items unfolded) moves the ones below.
   // Made on first use: the cards' refs are attached before this component's effects run.
@@ -109,9 +123,14 @@ export function VirtualList<T extends { id: string }>({
   for (let index = 0; index < items.length; index++) {
     offsets[index + 1] = offsets[index] + (heights.current.get(items[index].id) ?? estimatedHeight) + gap;
   }
-  const drawnBeyond = firstFramePainted ? overscan : 0;
-  const from = viewport.top - drawnBeyond;
-  const to = viewport.top + viewport.height + drawnBeyond;
+  // Until the first frame has found its place nothing is drawn; then what is in view; once it is
+  // painted, what is near the scrolled area too.
+  const drawn = firstFramePainted
+    ? { from: viewport.top - overscan, to: viewport.top + viewport.height + overscan }
+    : firstView === null
+      ? { from: 0, to: -1 }
+      : { from: firstView.top, to: firstView.top + firstView.height };
+  const { from, to } = drawn;
   let start = 0;
   while (start < items.length && offsets[start + 1] < from) start++;
   let end = start;
