@@ -34,6 +34,41 @@ test('a stored session restores on reload: the loading screen first, then the ho
   await expect(page.getByText('Loading your store…')).toHaveCount(0);
 });
 
+test('a restored start draws the orders with their icons in the first frame that has them', async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await placeOrder(request, manager.merchantId);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await expect(page.locator('article').first()).toBeVisible();
+
+  // The icons drawn in the frame that first shows an order card: an empty <svg> is an icon whose
+  // shape is not there yet.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('article') === null) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        const icons = [...document.querySelectorAll('article svg')];
+        document.documentElement.dataset.firstFrameIcons = JSON.stringify({
+          drawn: icons.length,
+          empty: icons.filter((icon) => icon.childElementCount === 0).length,
+        });
+      });
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      seen.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  await page.reload();
+  await expect(page.locator('html[data-first-frame-icons]')).toHaveCount(1, { timeout: 15_000 });
+  const icons = JSON.parse((await page.locator('html').getAttribute('data-first-frame-icons')) ?? '{}');
+  expect(icons.drawn).toBeGreaterThan(3);
+  expect(icons.empty).toBe(0);
+});
+
 test('the back gesture on the Store tab goes to Orders, and on Orders leaves the app', async ({
   page,
   request,

@@ -7,13 +7,15 @@ import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 // for the one before it to arrive and be evaluated. A few lines in the page ask for all of them
 // beside the entry instead, when a session token is stored: a start without one (the phone step)
 // fetches nothing more before it is shown. Otherwise the restore's reads could be answered before
-// the orders tab's code is in, and the tab would be drawn only after a skeleton.
+// the orders tab's code (or its icons) is in, and the tab would be drawn only after a skeleton.
 // The orders tab also draws Roboto 500, which the phone step does not (its own weights are
 // preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
 // not in a fallback first and again when the file arrives.
 
 const appRootChunk = 'norvi_merchant_app';
 const ordersTabChunk = 'orders_tab';
+// The icons beyond the phone step's: the orders tab waits for them before its first frame.
+const iconSetChunk = 'icon_set';
 const ordersTabOnlyFont = /^roboto-latin-500-normal-[\w-]+\.woff2$/;
 
 type OutputChunk = Extract<BuiltBundle[string], { type: 'chunk' }>;
@@ -49,6 +51,7 @@ export function preloadAppForStoredSession(): Plugin {
     const chunks = [
       ...withImports(bundle, namedChunk(bundle, appRootChunk), loaded),
       ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
+      ...withImports(bundle, namedChunk(bundle, iconSetChunk), loaded),
     ];
     const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
     const font = Object.keys(bundle).find((file) => ordersTabOnlyFont.test(file.split('/').pop() ?? ''));

@@ -26,6 +26,7 @@ import {
 import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
+import { loadIconSet } from '@/theme/icons';
 import { loadIonic, withIonic } from '@/theme/ionic_loader';
 import { afterNextPaint } from '@/widgets/first_frame';
 import { ScreenLoadBoundary, screenCodeLoad } from '@/widgets/lazy_screen';
@@ -200,11 +201,13 @@ export function MerchantHomeScreen() {
 
 // The tabs are loaded on their own, after the first screen: a manager who is signed out waits
 // only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
-// The orders tab draws no Ionic (its sheets fetch Ionic when they open): its first frame waits for
-// nothing else.
+// The orders tab draws no Ionic (its sheets fetch Ionic when they open): its first frame waits only
+// for the icons it draws, which come with the later icon set.
 const ordersTab = new ViewLoader(
   screenCodeLoad(() =>
-    import('@/screens/orders/orders_tab').then((module) => ({ default: module.OrdersTab })),
+    Promise.all([import('@/screens/orders/orders_tab'), loadIconSet()]).then(([module]) => ({
+      default: module.OrdersTab,
+    })),
   ),
 );
 const menuTab = new ViewLoader(
