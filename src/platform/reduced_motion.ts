@@ -1,18 +1,30 @@
 import { useSyncExternalStore } from 'react';
 
 // The platform's request for reduced motion (prefers-reduced-motion). Every animation of the app
-// asks here: durations become zero and pulsing placeholders hold a fixed opacity.
+// asks here: durations become zero and pulsing placeholders hold a fixed opacity. One media query
+// list serves the whole app: a screen asks for the setting from every card and button it draws,
+// and a list made for each of them is a media query evaluated for each.
 
 const query = '(prefers-reduced-motion: reduce)';
 
 // Set by tests (and nothing else) to stand in for the platform's setting.
 let override: boolean | null = null;
-const overrideListeners = new Set<() => void>();
+const listeners = new Set<() => void>();
+let platformSetting: MediaQueryList | null | undefined;
+
+function tellListeners(): void {
+  for (const listener of [...listeners]) listener();
+}
 
 function mediaQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : null;
+  if (platformSetting === undefined) {
+    platformSetting =
+      typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+        ? window.matchMedia(query)
+        : null;
+    platformSetting?.addEventListener('change', tellListeners);
+  }
+  return platformSetting;
 }
 
 export function prefersReducedMotion(): boolean {
@@ -21,12 +33,10 @@ export function prefersReducedMotion(): boolean {
 }
 
 function subscribe(onChange: () => void): () => void {
-  const list = mediaQuery();
-  list?.addEventListener('change', onChange);
-  overrideListeners.add(onChange);
+  mediaQuery();
+  listeners.add(onChange);
   return () => {
-    list?.removeEventListener('change', onChange);
-    overrideListeners.delete(onChange);
+    listeners.delete(onChange);
   };
 }
 
@@ -46,5 +56,5 @@ export function durationForAnimation(
 /** Tests only: force the setting (true/false) or hand it back to the platform (null). */
 export function overrideReducedMotion(value: boolean | null): void {
   override = value;
-  for (const listener of [...overrideListeners]) listener();
+  tellListeners();
 }
