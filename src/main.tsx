@@ -14,22 +14,26 @@ import { StartFailedScreen } from '@/screens/start_failed_screen';
 // channel and home) is loaded right after it is painted and takes its place. With one stored, the
 // app is loaded straight away and restores it.
 
-function loadApp() {
+function loadAppModule() {
   return import('@/norvi_merchant_app').then((module) => {
     module.startAppPlatform();
-    return module.NorviMerchantApp;
+    return module;
   });
+}
+
+function loadApp() {
+  return loadAppModule().then((module) => module.NorviMerchantApp);
 }
 
 const container = typeof document === 'undefined' ? null : document.getElementById('root');
 if (container) {
   const root = createRoot(container);
   if (mayHoldStoredSession()) {
-    loadApp().then(
-      (App) =>
+    loadAppModule().then(
+      ({ NorviMerchantApp, restoringAppState }) =>
         root.render(
           <StrictMode>
-            <App />
+            <NorviMerchantApp state={restoringAppState()} />
           </StrictMode>,
         ),
       () => root.render(<StartFailedScreen />),

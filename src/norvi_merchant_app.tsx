@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { startBackButton } from '@/platform/back_button';
 import { startServiceWorker } from '@/platform/service_worker';
 import { setTransparentStatusBar } from '@/platform/status_bar';
-import type { MerchantState, MerchantStateOptions } from '@/providers/merchant_state';
+import { MerchantState, type MerchantStateOptions } from '@/providers/merchant_state';
 import { MerchantStateProvider, useMerchantStateSelector } from '@/providers/use_merchant_state';
 import { type SignInHandoffBox, SignInHandoffContext } from '@/screens/auth/sign_in_handoff';
 import { MerchantHomeScreen } from '@/screens/merchant_home_screen';
@@ -22,7 +22,10 @@ const stateOptions: Omit<MerchantStateOptions, 'restoreOnCreate'> = {
 };
 
 export interface NorviMerchantAppProps {
-  /** A state made elsewhere (tests); by default the root makes the app's one state. */
+  /**
+   * A state made before the root (`restoringAppState`, tests); by default the root makes the app's
+   * one state.
+   */
   state?: MerchantState;
   /**
    * The phone step the start drew while this code loaded, with no session stored on the device:
@@ -49,6 +52,14 @@ export function NorviMerchantApp({ state, signInHandoff }: NorviMerchantAppProps
       <MerchantToastHost />
     </IonAppRoot>
   );
+}
+
+/**
+ * The app's state for a start with a session stored, restoring it from this moment: the store and
+ * orders are asked for while React draws the root, not after.
+ */
+export function restoringAppState(): MerchantState {
+  return new MerchantState(stateOptions);
 }
 
 /** What the app sets up on the device once, before its root is first drawn. */
