@@ -29,11 +29,7 @@ export function Panel({ children, style }: { children: ReactNode; style?: CSSPro
 }
 
 export function SectionLabel({ text }: { text: string }) {
-  return (
-    <span className="order-label" style={{ color: colors.textGrey }}>
-      {text}
-    </span>
-  );
+  return <span className="order-label">{text}</span>;
 }
 
 export function StatusPill({
@@ -89,7 +85,7 @@ export function PrimaryButton({
         event.stopPropagation();
         if (!disabled) onPress?.();
       }}
-      style={{ background, color: colors.white, opacity: disabled ? 0.6 : 1 }}
+      style={{ background }}
     >
       {busy ? (
         <span key="busy" className="order-fade-in" style={fade}>

@@ -1,8 +1,8 @@
 import { type IconComponent, iconComponent } from '@/theme/icons';
-import './orders.css';
-import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import './order_card.css';
+import { useLayoutEffect, useRef } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
-import { colors, withOpacity } from '@/theme/colors';
+import { colors } from '@/theme/colors';
 import { useScreenDevices } from '@/widgets/device_context';
 import { PrimaryButton } from '@/widgets/panels';
 import { useModalGuard } from '@/widgets/use_busy_action';
@@ -18,26 +18,19 @@ const IconTwoWheeler = iconComponent('two_wheeler');
 
 // The one next step for an order, by its exact status. Lower-case or unknown statuses get none.
 
-function InfoStrip({ icon: Icon, color, text }: { icon: IconComponent; color: string; text: string }) {
+/** What happens next when the store has nothing to do; `rider` marks the rider's steps. */
+function InfoStrip({
+  icon: Icon,
+  rider = false,
+  text,
+}: {
+  icon: IconComponent;
+  rider?: boolean;
+  text: string;
+}) {
   return (
-    <div
-      role="status"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: '12px 14px',
-        background: colors.slate50,
-        border: `1px solid ${colors.line}`,
-        borderRadius: 12,
-        fontSize: 13,
-        fontWeight: 600,
-        color: colors.ink,
-        textAlign: 'center',
-      }}
-    >
-      <Icon width={18} height={18} aria-hidden="true" style={{ color, flexShrink: 0 }} />
+    <div role="status" className={rider ? 'order-info-strip rider' : 'order-info-strip'}>
+      <Icon width={18} height={18} aria-hidden="true" />
       <span>{text}</span>
     </div>
   );
@@ -92,24 +85,13 @@ function NextStep({ order, busy, onAction }: OrderActionButtonsProps) {
   const { haptics } = useScreenDevices();
   const declineDialog = useModalGuard();
   switch (order.status) {
-    case 'PENDING': {
-      const declineStyle: CSSProperties = {
-        flex: 1,
-        minHeight: 50,
-        borderRadius: 12,
-        fontSize: 15,
-        fontWeight: 700,
-        color: busy ? colors.textGrey : colors.danger,
-        border: `1.5px solid ${busy ? colors.line : withOpacity('danger', 0.5)}`,
-        background: colors.white,
-      };
+    case 'PENDING':
       return (
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div className="order-answer-row">
           <button
             type="button"
-            className="order-plain-button"
+            className="order-plain-button order-decline-button"
             disabled={busy}
-            style={declineStyle}
             onClick={async (event) => {
               event.stopPropagation();
               const reason = await declineDialog.open(() => showDeclineOrderDialog(haptics));
@@ -118,19 +100,16 @@ function NextStep({ order, busy, onAction }: OrderActionButtonsProps) {
           >
             Decline
           </button>
-          <div style={{ flex: 2, display: 'flex' }}>
-            <PrimaryButton
-              label="Accept Order"
-              icon={IconCheckCircle}
-              background={colors.emerald900}
-              busy={busy}
-              expand
-              onPress={() => void onAction('accept')}
-            />
-          </div>
+          <PrimaryButton
+            label="Accept Order"
+            icon={IconCheckCircle}
+            background={colors.emerald900}
+            busy={busy}
+            expand
+            onPress={() => void onAction('accept')}
+          />
         </div>
       );
-    }
     case 'CONFIRMED':
       return (
         <PrimaryButton
@@ -154,25 +133,11 @@ function NextStep({ order, busy, onAction }: OrderActionButtonsProps) {
         />
       );
     case 'READY_FOR_PICKUP':
-      return (
-        <InfoStrip icon={IconTakeout} color={colors.success} text="Packed. Waiting for a rider to pick up." />
-      );
+      return <InfoStrip icon={IconTakeout} text="Packed. Waiting for a rider to pick up." />;
     case 'RIDER_ASSIGNED':
-      return (
-        <InfoStrip
-          icon={IconTwoWheeler}
-          color={colors.blue600}
-          text="Rider assigned. Hand over order upon arrival."
-        />
-      );
+      return <InfoStrip icon={IconTwoWheeler} rider text="Rider assigned. Hand over order upon arrival." />;
     case 'PICKED_UP':
-      return (
-        <InfoStrip
-          icon={IconDeliveryDining}
-          color={colors.blue600}
-          text="Picked up. Rider is delivering to customer."
-        />
-      );
+      return <InfoStrip icon={IconDeliveryDining} rider text="Picked up. Rider is delivering to customer." />;
     default:
       return null;
   }

@@ -1,4 +1,4 @@
-import './orders.css';
+import './order_card.css';
 import { memo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { colors } from '@/theme/colors';
@@ -93,20 +93,10 @@ function OrderCardView({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card is the pointer target; keyboards and screen readers use its "View details" button.
     <article
+      className="order-card"
       aria-label={`Order #${order.orderNumber}`}
       data-late={late}
       onClick={() => onOpen(order)}
-      style={{
-        position: 'relative',
-        background: colors.white,
-        borderRadius: 16,
-        border: late ? `1.8px solid ${colors.accent}` : `1px solid ${colors.line}`,
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-        cursor: 'pointer',
-      }}
     >
       <button
         type="button"
@@ -119,33 +109,21 @@ function OrderCardView({
         {`View details of order #${order.orderNumber}`}
       </button>
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 3, minWidth: 0, flex: 1 }}>
+      <div className="order-card-row">
+        <div className="order-card-heading">
           <button
             type="button"
-            className="order-plain-button"
+            className="order-plain-button order-card-number"
             aria-label={`Copy order number ${order.orderNumber}`}
             onClick={(event) => {
               event.stopPropagation();
               copyToClipboard(order.orderNumber, `Order #${order.orderNumber} copied`, devices);
             }}
-            style={{ display: 'inline-flex', alignItems: 'center', gap: 5, alignSelf: 'flex-start' }}
           >
-            <span
-              style={{ fontSize: 16, fontWeight: 800, color: colors.ink }}
-            >{`#${order.orderNumber}`}</span>
-            <IconContentCopy width={14} height={14} aria-hidden="true" style={{ color: colors.textGrey }} />
+            {`#${order.orderNumber}`}
+            <IconContentCopy width={14} height={14} aria-hidden="true" />
           </button>
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              fontSize: 12,
-              fontWeight: late ? 700 : undefined,
-              color: late ? colors.accentText : colors.textGrey,
-            }}
-          >
+          <span className="order-card-elapsed">
             {late ? (
               <IconTimer width={14} height={14} aria-hidden="true" />
             ) : (
@@ -164,68 +142,31 @@ function OrderCardView({
         />
       </div>
 
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            display: 'grid',
-            placeItems: 'center',
-            width: 38,
-            height: 38,
-            borderRadius: '50%',
-            background: colors.orange50,
-            color: colors.orange700,
-            fontWeight: 800,
-            flexShrink: 0,
-          }}
-        >
+      <div className="order-card-row">
+        <span aria-hidden="true" className="order-card-avatar">
           {name === null ? 'S' : name.charAt(0).toUpperCase()}
         </span>
-        <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
-          <span
-            style={{
-              fontSize: 15,
-              fontWeight: 700,
-              color: colors.ink,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {name ?? 'Customer'}
-          </span>
+        <div className="order-card-customer">
+          <span className="order-card-customer-name">{name ?? 'Customer'}</span>
           {order.customerPhone !== null && order.customerPhone !== '' && (
             <OrderPhoneRow phone={order.customerPhone} caption="Phone" />
           )}
         </div>
         {order.deliveryAddress !== null && (
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 3,
-              maxWidth: '42%',
-              fontSize: 13,
-              color: colors.textDarkGrey,
-            }}
-          >
-            <IconLocation
-              width={15}
-              height={15}
-              aria-hidden="true"
-              style={{ color: colors.accent, flexShrink: 0 }}
-            />
-            <span style={{ overflowWrap: 'anywhere' }}>{order.deliveryAddress}</span>
+          <span className="order-card-place">
+            <IconLocation width={15} height={15} aria-hidden="true" />
+            {order.deliveryAddress}
           </span>
         )}
       </div>
 
       <OrderDeliveryNote note={order.deliveryNotes} />
       <OrderCancellationReason order={order} />
-      <div style={{ borderTop: `1px solid ${colors.line}` }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+      <div className="order-card-items-head">
         <SectionLabel text="Items" />
         <SectionLabel text={String(order.items.length)} />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="order-card-items">
         {items.map((item, index) => (
           // Order lines have no id of their own; their position is stable within an order.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -235,22 +176,12 @@ function OrderCardView({
       {order.items.length > visibleItemsWhenFolded && (
         <button
           type="button"
-          className="order-plain-button"
+          className="order-plain-button order-card-more"
           aria-expanded={expanded}
           onClick={(event) => {
             event.stopPropagation();
             devices.haptics.selectionClick();
             setExpanded(!expanded);
-          }}
-          style={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            alignSelf: 'flex-start',
-            minHeight: 36,
-            fontSize: 13,
-            fontWeight: 700,
-            color: colors.accentText,
           }}
         >
           {expanded ? 'Show fewer' : `Show ${hidden} more`}
@@ -264,13 +195,10 @@ function OrderCardView({
 
       {order.riderName !== null && <OrderRiderBox order={order} />}
 
-      <div style={{ borderTop: `1px solid ${colors.line}` }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ fontSize: 12, color: colors.textGrey }}>Your payout</span>
-          <span
-            style={{ fontSize: 20, fontWeight: 800, color: colors.ink }}
-          >{`KES ${moneyFormat(order.subtotal)}`}</span>
+      <div className="order-card-payout">
+        <div className="order-card-payout-amount">
+          <span className="order-card-payout-caption">Your payout</span>
+          <span>{`KES ${moneyFormat(order.subtotal)}`}</span>
         </div>
         <PaymentPill paid={isOrderPaid(order)} pendingLabel="Unpaid" />
       </div>
