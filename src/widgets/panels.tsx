@@ -98,7 +98,7 @@ export function PrimaryButton({
       ) : (
         <span key="idle" className="order-fade-in" style={fade}>
           <Icon width={19} height={19} aria-hidden="true" />
-          <span>{label}</span>
+          {label}
         </span>
       )}
       {!disabled && firstFramePainted && <LazyRipple />}

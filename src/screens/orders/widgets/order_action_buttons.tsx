@@ -31,7 +31,7 @@ function InfoStrip({
   return (
     <div role="status" className={rider ? 'order-info-strip rider' : 'order-info-strip'}>
       <Icon width={18} height={18} aria-hidden="true" />
-      <span>{text}</span>
+      {text}
     </div>
   );
 }
