@@ -54,3 +54,57 @@ describe('VirtualList', () => {
     },
   );
 });
+
+const otherItems = items.map((item) => ({ id: `other-${item.id}` }));
+
+function Rows({ rows, listKey }: { rows: readonly { id: string }[]; listKey: string }) {
+  return (
+    <VirtualList
+      label="Rows"
+      items={rows}
+      listKey={listKey}
+      scrollElement={null}
+      estimatedHeight={100}
+      gap={0}
+      overscan={1000}
+      renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
+    />
+  );
+}
+
+/** The counts of rows drawn at each change of the page, until `stop` is called. */
+function recordDrawnCounts(): { counts: number[]; stop: () => void } {
+  const counts: number[] = [];
+  const watcher = new MutationObserver(() => counts.push(drawnRows().length));
+  watcher.observe(document.body, { childList: true, subtree: true });
+  return { counts, stop: () => watcher.disconnect() };
+}
+
+describe('VirtualList, when the list changes', () => {
+  it('draws another list (a filter, a search) in view first, and the rows beyond once it is painted', async () => {
+    const onScreen = Math.ceil(window.innerHeight / 100);
+    const screen = await render(<Rows rows={items} listKey="all" />);
+    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
+
+    const seen = recordDrawnCounts();
+    await screen.rerender(<Rows rows={otherItems} listKey="new" />);
+    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
+    seen.stop();
+    const first = seen.counts.find((count) => count > 0) ?? 0;
+    expect(first).toBeGreaterThanOrEqual(onScreen);
+    expect(first).toBeLessThan(onScreen + 10);
+    expect(drawnRows()[0]).toBe('other-row-0');
+  });
+
+  it('keeps every row drawn when the same list is updated', async () => {
+    const onScreen = Math.ceil(window.innerHeight / 100);
+    const screen = await render(<Rows rows={items} listKey="all" />);
+    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
+
+    const seen = recordDrawnCounts();
+    await screen.rerender(<Rows rows={[...items]} listKey="all" />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    seen.stop();
+    expect(seen.counts.every((count) => count === onScreen + 10)).toBe(true);
+  });
+});

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useFirstFramePainted } from '@/widgets/first_frame';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint, useFirstFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
@@ -33,6 +33,12 @@ export interface VirtualListProps<T extends { id: string }> {
   overscan?: number;
   /** Scrolls that item to the top of the visible area each time the request changes. */
   scrollTo?: { id: string; request: number } | null;
+  /**
+   * Names the list drawn (the filter and search it shows): another one draws only the cards in view
+   * until it is painted, as the first frame does, so that a chip tap is not held back by cards
+   * below the screen. Updates to the same list (an order changed) keep every card drawn.
+   */
+  listKey?: string;
 }
 
 // Scroll positions are rounded to this many pixels, so that the list re-renders only every so
@@ -48,6 +54,7 @@ export function VirtualList<T extends { id: string }>({
   estimatedHeight = 360,
   overscan = 1400,
   scrollTo = null,
+  listKey = '',
 }: VirtualListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -70,6 +77,17 @@ export function VirtualList<T extends { id: string }>({
       height: Math.max(0, window.innerHeight - Math.max(0, listTop)),
     });
   }, [firstView]);
+
+  const [shownKey, setShownKey] = useState(listKey);
+  const [newListPainted, setNewListPainted] = useState(true);
+  if (shownKey !== listKey) {
+    setShownKey(listKey);
+    setNewListPainted(false);
+  }
+  useEffect(() => {
+    if (newListPainted) return;
+    return afterNextPaint(() => startTransition(() => setNewListPainted(true)));
+  }, [newListPainted]);
 
   // Once the first frame is painted the list follows the scrolling (measuring earlier would lay
   // the page out once more before that frame).
@@ -124,12 +142,15 @@ export function VirtualList<T extends { id: string }>({
     offsets[index + 1] = offsets[index] + (heights.current.get(items[index].id) ?? estimatedHeight) + gap;
   }
   // Until the first frame has found its place nothing is drawn; then what is in view; once it is
-  // painted, what is near the scrolled area too.
-  const drawn = firstFramePainted
-    ? { from: viewport.top - overscan, to: viewport.top + viewport.height + overscan }
-    : firstView === null
+  // painted, what is near the scrolled area too. A new list draws what is in view (the scrolled
+  // area's top is rounded down by up to a step) until it is painted.
+  const drawn = !firstFramePainted
+    ? firstView === null
       ? { from: 0, to: -1 }
-      : { from: firstView.top, to: firstView.top + firstView.height };
+      : { from: firstView.top, to: firstView.top + firstView.height }
+    : newListPainted
+      ? { from: viewport.top - overscan, to: viewport.top + viewport.height + overscan }
+      : { from: viewport.top, to: viewport.top + viewport.height + scrollStep };
   const { from, to } = drawn;
   let start = 0;
   while (start < items.length && offsets[start + 1] < from) start++;

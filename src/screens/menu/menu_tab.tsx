@@ -136,6 +136,7 @@ export function MenuTab() {
         scrollElement={scrollElement}
         estimatedHeight={130}
         overscan={600}
+        listKey={`${_categoryFilter}\n${_query}`}
         renderItem={(product) => (
           <_MerchantProductTile
             product={product}

@@ -298,6 +298,7 @@ export function OrdersTab() {
         items={visible}
         scrollElement={scrollElement}
         scrollTo={scrollRequest}
+        listKey={`${shownFilter}\n${shownQuery}`}
         renderItem={(order) => (
           <OrderCard
             order={order}
