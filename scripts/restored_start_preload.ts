@@ -12,8 +12,7 @@ import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 // preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
 // not in a fallback first and again when the file arrives.
 
-const appEntry = '/src/main.tsx';
-const appRootChunk = 'norvi_merchant_app';
+const appRootModule = '/src/norvi_merchant_app.tsx';
 const ordersTabChunk = 'orders_tab';
 // The icons beyond the phone step's: the orders tab waits for them before its first frame.
 const iconSetChunk = 'icon_set';
@@ -46,14 +45,17 @@ export function preloadAppForStoredSession(): Plugin {
       (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
     );
     if (entry === undefined) throw new Error('no entry chunk');
-    // Pages built with the app's settings around one screen (the benches') have no session to
-    // restore and no such chunks.
-    if (!entry.facadeModuleId?.endsWith(appEntry)) return [];
+    // Pages built with the app's settings around one screen (the benches') hold no app to restore.
+    const appRoot = Object.values(bundle).find(
+      (output): output is OutputChunk =>
+        output.type === 'chunk' && output.facadeModuleId?.endsWith(appRootModule) === true,
+    );
+    if (appRoot === undefined) return [];
     // What the entry's own script tag brings is asked for already.
     const loaded = new Set<string>();
     withImports(bundle, entry, loaded);
     const chunks = [
-      ...withImports(bundle, namedChunk(bundle, appRootChunk), loaded),
+      ...withImports(bundle, appRoot, loaded),
       ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
       ...withImports(bundle, namedChunk(bundle, iconSetChunk), loaded),
     ];
