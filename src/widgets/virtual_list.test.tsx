@@ -11,6 +11,23 @@ function drawnRows(): string[] {
   );
 }
 
+const otherItems = items.map((item) => ({ id: `other-${item.id}` }));
+
+function Rows({ rows = items, listKey = '' }: { rows?: readonly { id: string }[]; listKey?: string }) {
+  return (
+    <VirtualList
+      label="Rows"
+      items={rows}
+      listKey={listKey}
+      scrollElement={null}
+      estimatedHeight={100}
+      gap={0}
+      overscan={1000}
+      renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
+    />
+  );
+}
+
 /** The list, with the first rows it drew. */
 function ListRecordingFirstFrame({ firstFrame, above = 0 }: { firstFrame: string[]; above?: number }) {
   useLayoutEffect(() => {
@@ -24,15 +41,7 @@ function ListRecordingFirstFrame({ firstFrame, above = 0 }: { firstFrame: string
   return (
     <>
       <div style={{ height: above }} />
-      <VirtualList
-        label="Rows"
-        items={items}
-        scrollElement={null}
-        estimatedHeight={100}
-        gap={0}
-        overscan={1000}
-        renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
-      />
+      <Rows />
     </>
   );
 }
@@ -54,23 +63,6 @@ describe('VirtualList', () => {
     },
   );
 });
-
-const otherItems = items.map((item) => ({ id: `other-${item.id}` }));
-
-function Rows({ rows, listKey }: { rows: readonly { id: string }[]; listKey: string }) {
-  return (
-    <VirtualList
-      label="Rows"
-      items={rows}
-      listKey={listKey}
-      scrollElement={null}
-      estimatedHeight={100}
-      gap={0}
-      overscan={1000}
-      renderItem={(item) => <div style={{ height: 100 }}>{item.id}</div>}
-    />
-  );
-}
 
 /** The counts of rows drawn at each change of the page, until `stop` is called. */
 function recordDrawnCounts(): { counts: number[]; stop: () => void } {
