@@ -1,5 +1,5 @@
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { afterNextPaint, useFirstFramePainted } from '@/widgets/first_frame';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFirstFramePainted, useFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
@@ -78,16 +78,7 @@ export function VirtualList<T extends { id: string }>({
     });
   }, [firstView]);
 
-  const [shownKey, setShownKey] = useState(listKey);
-  const [newListPainted, setNewListPainted] = useState(true);
-  if (shownKey !== listKey) {
-    setShownKey(listKey);
-    setNewListPainted(false);
-  }
-  useEffect(() => {
-    if (newListPainted) return;
-    return afterNextPaint(() => startTransition(() => setNewListPainted(true)));
-  }, [newListPainted]);
+  const listPainted = useFramePainted(listKey);
 
   // Once the first frame is painted the list follows the scrolling (measuring earlier would lay
   // the page out once more before that frame).
@@ -148,7 +139,7 @@ export function VirtualList<T extends { id: string }>({
     ? firstView === null
       ? { from: 0, to: -1 }
       : { from: firstView.top, to: firstView.top + firstView.height }
-    : newListPainted
+    : listPainted
       ? { from: viewport.top - overscan, to: viewport.top + viewport.height + overscan }
       : { from: viewport.top, to: viewport.top + viewport.height + scrollStep };
   const { from, to } = drawn;
