@@ -34,7 +34,7 @@ test('a stored session restores on reload: the loading screen first, then the ho
   await expect(page.getByText('Loading your store…')).toHaveCount(0);
 });
 
-test('a restored start asks for the app, the orders tab and its icons beside the entry, and draws the orders with their icons in the first frame that has them', async ({
+test('a restored start asks for the app, the orders tab and its icons beside the entry, compiled whole, and draws the orders with their icons in the first frame that has them', async ({
   page,
   request,
 }) => {
@@ -67,9 +67,14 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   const icons = JSON.parse((await page.locator('html').getAttribute('data-first-frame-icons')) ?? '{}');
   expect(icons.drawn).toBeGreaterThan(3);
   expect(icons.empty).toBe(0);
-  // Fetched with the entry, not each only once the code before it has run.
+  // Fetched with the entry, not each only once the code before it has run, and compiled whole as
+  // it streams in, not function by function in the first frame (scripts/compile_hints.ts).
   for (const chunk of ['norvi_merchant_app', 'orders_tab', 'icon_set']) {
-    await expect(page.locator(`link[rel="modulepreload"][href*="/${chunk}-"]`)).toHaveCount(1);
+    const link = page.locator(`link[rel="modulepreload"][href*="/${chunk}-"]`);
+    await expect(link).toHaveCount(1);
+    const href = (await link.getAttribute('href')) ?? '';
+    const code = await page.evaluate((url) => fetch(url).then((response) => response.text()), href);
+    expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), chunk).toBe(true);
   }
 });
 

@@ -39,26 +39,35 @@ function withImports(bundle: BuiltBundle, chunk: OutputChunk, loaded: Set<string
   return [...imported, chunk];
 }
 
+/**
+ * What a restored start runs before the orders tab is shown, beyond the entry and what it imports:
+ * the app's root, the orders tab and the icon set, each with its imports, deepest first. Empty for
+ * pages built with the app's settings around one screen (the benches'), which hold no app to restore.
+ */
+export function restoredStartChunks(bundle: BuiltBundle): OutputChunk[] {
+  const entry = Object.values(bundle).find(
+    (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
+  );
+  if (entry === undefined) throw new Error('no entry chunk');
+  const appRoot = Object.values(bundle).find(
+    (output): output is OutputChunk =>
+      output.type === 'chunk' && output.facadeModuleId?.endsWith(appRootModule) === true,
+  );
+  if (appRoot === undefined) return [];
+  // What the entry's own script tag brings is there already.
+  const loaded = new Set<string>();
+  withImports(bundle, entry, loaded);
+  return [
+    ...withImports(bundle, appRoot, loaded),
+    ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
+    ...withImports(bundle, namedChunk(bundle, iconSetChunk), loaded),
+  ];
+}
+
 export function preloadAppForStoredSession(): Plugin {
   return builtPageTags('norvi:preload-app-for-stored-session', (bundle, base) => {
-    const entry = Object.values(bundle).find(
-      (output): output is OutputChunk => output.type === 'chunk' && output.isEntry,
-    );
-    if (entry === undefined) throw new Error('no entry chunk');
-    // Pages built with the app's settings around one screen (the benches') hold no app to restore.
-    const appRoot = Object.values(bundle).find(
-      (output): output is OutputChunk =>
-        output.type === 'chunk' && output.facadeModuleId?.endsWith(appRootModule) === true,
-    );
-    if (appRoot === undefined) return [];
-    // What the entry's own script tag brings is asked for already.
-    const loaded = new Set<string>();
-    withImports(bundle, entry, loaded);
-    const chunks = [
-      ...withImports(bundle, appRoot, loaded),
-      ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
-      ...withImports(bundle, namedChunk(bundle, iconSetChunk), loaded),
-    ];
+    const chunks = restoredStartChunks(bundle);
+    if (chunks.length === 0) return [];
     const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
     const font = Object.keys(bundle).find((file) => ordersTabOnlyFont.test(file.split('/').pop() ?? ''));
     if (font === undefined) throw new Error('no Roboto 500 font file to preload');
