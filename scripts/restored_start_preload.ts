@@ -73,7 +73,10 @@ export function preloadAppForStoredSession(): Plugin {
     if (font === undefined) throw new Error('no Roboto 500 font file to preload');
     const links = [
       ...chunks.map((chunk) => ({ rel: 'modulepreload', href: base + chunk.fileName })),
-      ...styles.map((file) => ({ rel: 'preload', as: 'style', href: base + file })),
+      // Applied at once, not only fetched: the code's own loader then finds them in place, and does
+      // not insert them itself between the store's reads and the tab's first frame, where each
+      // insertion cost up to 13 ms at 4× CPU. Inserted by script, they hold back no paint.
+      ...styles.map((file) => ({ rel: 'stylesheet', href: base + file })),
       { rel: 'preload', as: 'font', type: 'font/woff2', href: base + font },
     ];
     const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
