@@ -57,10 +57,12 @@ function square(file: string, size: number, markup: string): Picture {
 
 const logos: Picture[] = [
   { file: 'public/assets/logo/norvi_app_icon.png', width: 512, height: 512, markup: appIconSvg },
+  // Drawn 36 px high in the orders tab's bar: 128 px serve screens of up to 3.5 pixels a point. At
+  // 780 × 320 it weighed 20 KB, and every start decoded 250,000 pixels for it.
   {
     file: 'public/assets/logo/norvi_logo_horizontal.png',
-    width: 780,
-    height: 320,
+    width: 312,
+    height: 128,
     markup: readFileSync(`${logoDir}/norvi_logo_horizontal.svg`, 'utf8'),
   },
   ...manifestIconSizes.map((size) => square(`public/icons/icon-${size}.png`, size, asDrawn)),
