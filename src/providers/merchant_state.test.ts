@@ -129,7 +129,8 @@ describe('restoring the stored session', () => {
     expect(state.productsLoaded).toBe(false);
     expect(socket.connects).toEqual([{ merchantId: 'store-7', token: 'token-1' }]);
     expect(notifications.initializeCalls).toBe(1);
-    expect(trace.filter((initializing) => !initializing)).toHaveLength(1);
+    // The start ended once, and did not begin again.
+    expect(trace.slice(trace.indexOf(false))).not.toContain(true);
 
     productsRead.resolve([makeProduct()]);
     await restored;

@@ -37,6 +37,7 @@ import { type AlertSound, deviceAlertSound } from '@/platform/alert_sound';
 import { debugLog } from '@/platform/debug_log';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { deviceNetwork, type NetworkStatus } from '@/platform/network_status';
+import { afterNextPaint } from '@/platform/next_paint';
 import { credentialStorage } from '@/platform/secure_storage';
 import { deviceStorage, type KeyValueStore } from '@/platform/storage';
 import { type LiveHealth, MerchantLivePart } from '@/providers/merchant_live_part';
@@ -117,6 +118,7 @@ export class MerchantState {
   private _signingOut = false;
   private readonly _storeRetryMs: number;
   private _storeRetry: ReturnType<typeof setTimeout> | null = null;
+  private _cancelLiveStart: () => void = () => undefined;
 
   constructor(options: MerchantStateOptions = {}) {
     const api =
@@ -370,9 +372,9 @@ export class MerchantState {
     // the menu is still on its way when it does.
     const endStart = () => {
       if (!this._session.isInitializing) return;
-      this._startLiveUpdates();
       this._session.isInitializing = false;
       this._context.notify();
+      this._startLiveUpdatesOnceShown();
     };
     try {
       if (await this._session.restoreStoredSession()) {
@@ -419,7 +421,6 @@ export class MerchantState {
       if (this._session.takeSignedInUser(answer)) {
         this._orders.startCounting();
         await this.refreshStoreAndData();
-        this._startLiveUpdates();
         result = { success: true };
       }
     } catch (error) {
@@ -429,6 +430,7 @@ export class MerchantState {
     }
     this._context.isLoading = false;
     this._context.notify();
+    if (result.success) this._startLiveUpdatesOnceShown();
     return result;
   }
 
@@ -459,12 +461,21 @@ export class MerchantState {
     this._context.notify();
   }
 
-  /** Starts the channel, the poll and push for the signed-in manager. */
-  private _startLiveUpdates(): void {
-    // A 401 during the loads before has signed the manager out again: nothing to start then.
-    if (!this.isAuthenticated) return;
-    this._live.start();
-    void this._push.initPushNotifications();
+  /**
+   * Starts the channel, the poll and push for the signed-in manager once the home that the start
+   * or the sign-in brings is painted: their code's evaluation and set-up held that frame back by
+   * ~80 ms of the main thread at 4× CPU. An order placed meanwhile is in the refresh that the
+   * channel makes as it connects.
+   */
+  private _startLiveUpdatesOnceShown(): void {
+    this._cancelLiveStart();
+    this._cancelLiveStart = afterNextPaint(() => {
+      this._cancelLiveStart = () => undefined;
+      // A 401 during the loads before has signed the manager out again: nothing to start then.
+      if (!this.isAuthenticated) return;
+      this._live.start();
+      void this._push.initPushNotifications();
+    });
   }
 
   // ---------- the store ----------
@@ -613,6 +624,7 @@ export class MerchantState {
 
   /** When the app root goes away: the live updates stop and listeners are released. */
   dispose(): void {
+    this._cancelLiveStart();
     this._stopStoreRetry();
     for (const part of this._parts) part.dispose();
     this._context.release();

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { BackPriority, useBackButton } from '@/platform/back_button';
 import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { afterNextPaint } from '@/platform/next_paint';
 import { useReducedMotion } from '@/platform/reduced_motion';
 import { mayHoldStoredSession } from '@/platform/stored_session';
 import type { MerchantState } from '@/providers/merchant_state';
@@ -28,7 +29,6 @@ import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
 import { loadIconSet } from '@/theme/icons';
 import { loadIonic, withIonic } from '@/theme/ionic_loader';
-import { afterNextPaint } from '@/widgets/first_frame';
 import { ScreenLoadBoundary, screenCodeLoad } from '@/widgets/lazy_screen';
 import { MerchantBottomNavBar } from '@/widgets/merchant_bottom_nav_bar';
 

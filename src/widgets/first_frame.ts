@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextPaint } from '@/platform/next_paint';
 
 /**
  * False in the first frame drawn for `drawn` (a view's first, or the first after `drawn` changes),
@@ -15,17 +16,4 @@ export function useFramePainted(drawn: unknown): boolean {
 /** False in a view's first frame, true once it has been painted (see `useFramePainted`). */
 export function useFirstFramePainted(): boolean {
   return useFramePainted(null);
-}
-
-/** Runs `run` once the next frame has been painted; the function returned cancels it. */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A frame callback runs before the next paint; a task queued from it runs after that paint.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
