@@ -55,6 +55,8 @@ test('a restored start asks for the app, the orders tab and its icons beside the
         document.documentElement.dataset.firstFrameIcons = JSON.stringify({
           drawn: icons.length,
           empty: icons.filter((icon) => icon.childElementCount === 0).length,
+          // The live channel opens after this frame: it must not read as one that went down.
+          paused: document.body.textContent?.includes('Live updates paused') ?? false,
         });
       });
     });
@@ -67,6 +69,7 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   const icons = JSON.parse((await page.locator('html').getAttribute('data-first-frame-icons')) ?? '{}');
   expect(icons.drawn).toBeGreaterThan(3);
   expect(icons.empty).toBe(0);
+  expect(icons.paused).toBe(false);
   // Fetched with the entry, not each only once the code before it has run, and compiled whole as
   // it streams in, not function by function in the first frame (scripts/compile_hints.ts).
   for (const chunk of ['norvi_merchant_app', 'orders_tab', 'icon_set']) {

@@ -365,6 +365,19 @@ describe('the health of the live updates', () => {
     if (!online || status !== 'connected') expect(notificationCount()).toBeGreaterThan(before);
   });
 
+  it('is connecting, not paused, as the restored home is first drawn, before its channel opens', async () => {
+    const api = new FakeMerchantApi();
+    api.storeSession('token-1', userJson()).answer('getMyStore', makeStore({ id: 'store-7' }));
+    const { state, socket } = buildFakeState({ api, network: manualNetwork() });
+    const asShown: string[] = [];
+    state.subscribe(() => {
+      if (!state.isInitializing && asShown.length === 0) asShown.push(state.liveHealth);
+    });
+    await state.init();
+    expect(asShown).toEqual(['connecting']);
+    expect(socket.connects).toHaveLength(1);
+  });
+
   it('is not paused for a manager without a store, whose channel stays closed', async () => {
     const api = new FakeMerchantApi();
     api.storeSession('token-1', userJson());

@@ -39,6 +39,11 @@ export class MerchantLivePart implements MerchantStatePart {
   private _pollTick = 0;
   /** The orders refresh of the latest (re)connection, or of its confirmed join. */
   private _connectionRefresh: Promise<void> = Promise.resolve();
+  /**
+   * Whether the channel has been opened for this session: before that (the home's first frame, which
+   * the channel waits for) its socket is closed, but it has not gone down.
+   */
+  private _channelOpened = false;
 
   constructor(
     context: MerchantStateContext,
@@ -108,14 +113,17 @@ export class MerchantLivePart implements MerchantStatePart {
   openChannel(): void {
     const store = this._session.store;
     if (!this._session.isAuthenticated || store === null) {
+      this._channelOpened = false;
       this._socket.disconnect();
       return;
     }
+    this._channelOpened = true;
     this._socket.connect(store.id, this._session.token);
   }
 
   /** Closes the channel and stops the poll. */
   stop(): void {
+    this._channelOpened = false;
     this._socket.disconnect();
     this._stopPolling();
   }
@@ -143,6 +151,7 @@ export class MerchantLivePart implements MerchantStatePart {
   private _channelDown(): boolean {
     const status = this._socket.status;
     return (
+      this._channelOpened &&
       this._session.isAuthenticated &&
       this._session.store !== null &&
       (status === 'reconnecting' || status === 'disconnected')
