@@ -39,10 +39,7 @@ export class MerchantLivePart implements MerchantStatePart {
   private _pollTick = 0;
   /** The orders refresh of the latest (re)connection, or of its confirmed join. */
   private _connectionRefresh: Promise<void> = Promise.resolve();
-  /**
-   * Whether the channel has been opened for this session: before that (the home's first frame, which
-   * the channel waits for) its socket is closed, but it has not gone down.
-   */
+  /** Whether the channel is meant to be open: set as it is opened, cleared as it is closed. */
   private _channelOpened = false;
 
   constructor(
@@ -150,8 +147,10 @@ export class MerchantLivePart implements MerchantStatePart {
   /** The channel of a store is meant to be open but is not. */
   private _channelDown(): boolean {
     const status = this._socket.status;
+    // A socket not yet asked to connect (the home's first frame comes before the channel opens)
+    // is closed, but it has not gone down.
+    if (status === 'disconnected' && !this._channelOpened) return false;
     return (
-      this._channelOpened &&
       this._session.isAuthenticated &&
       this._session.store !== null &&
       (status === 'reconnecting' || status === 'disconnected')
