@@ -40,6 +40,19 @@ class ChooserQueue {
     this._opened.length = 0;
   }
 
+  /**
+   * The next chooser whose input is still in the page, or null when none opens within `ms`. A
+   * chooser can be reported after the next arming: one that a test closed itself (a cancel) and
+   * whose input is gone by then. Answering that one would leave the new chooser waiting.
+   */
+  async nextForInputInPage(ms: number): Promise<FileChooser | null> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const chooser = await this.next(Math.max(0, deadline - Date.now()));
+      if (!chooser || (await chooser.element().evaluate((input) => input.isConnected))) return chooser;
+    }
+  }
+
   /** The next chooser the page opens, or null when none opens within `ms`. */
   next(ms: number): Promise<FileChooser | null> {
     const opened = this._opened.shift();
@@ -104,7 +117,7 @@ export const armFileChooser: BrowserCommand<[]> = async (context) => {
 export const chooseFiles: BrowserCommand<[files: ChosenFile[]]> = async (context, files) => {
   const queue = queues.get(context.sessionId);
   if (!queue) throw new Error('armFileChooser was not called before the chooser opened');
-  const chooser = await queue.next(chooserWaitMs);
+  const chooser = await queue.nextForInputInPage(chooserWaitMs);
   if (!chooser) throw new Error('No file chooser opened after the tap');
   await chooser.setFiles(
     files.map((file) => ({
