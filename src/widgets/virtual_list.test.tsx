@@ -88,6 +88,24 @@ describe('VirtualList, when the list changes', () => {
     expect(drawnRows()[0]).toBe('other-row-0');
   });
 
+  it('adds the rows beyond a few at a time, a step per painted frame', async () => {
+    // All at once, the rows below a new filter made one long frame, and a tap in it waited.
+    const onScreen = Math.ceil(window.innerHeight / 100);
+    const screen = await render(<Rows rows={items} listKey="all" />);
+    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
+
+    const seen = recordDrawnCounts();
+    await screen.rerender(<Rows rows={otherItems} listKey="new" />);
+    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
+    seen.stop();
+    const growth = [...new Set(seen.counts.filter((count) => count > 0))];
+    expect(growth.length).toBeGreaterThanOrEqual(3);
+    for (let step = 1; step < growth.length; step++) {
+      expect(growth[step]).toBeGreaterThan(growth[step - 1]);
+      expect(growth[step] - growth[step - 1]).toBeLessThanOrEqual(5);
+    }
+  });
+
   it('keeps every row drawn when the same list is updated', async () => {
     const onScreen = Math.ceil(window.innerHeight / 100);
     const screen = await render(<Rows rows={items} listKey="all" />);

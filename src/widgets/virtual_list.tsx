@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '@/platform/next_paint';
 import { useFirstFramePainted, useFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
@@ -45,6 +46,11 @@ export interface VirtualListProps<T extends { id: string }> {
 // often while scrolling; the overscan covers the difference.
 const scrollStep = 160;
 
+// Beyond what is in view, a list once painted is drawn out to the overscan a step (about one
+// order card) per painted frame. Drawn at once, the four cards below a new filter made one frame
+// of ~40 ms at 4× CPU after the first, and a chip tap that came in then waited for all of it.
+const overscanStep = 400;
+
 export function VirtualList<T extends { id: string }>({
   items,
   scrollElement,
@@ -79,6 +85,15 @@ export function VirtualList<T extends { id: string }>({
   }, [firstView]);
 
   const listPainted = useFramePainted(listKey);
+  // How far beyond the visible area this list is drawn so far; a new list starts again from none.
+  const [reach, setReach] = useState({ listKey, pixels: 0 });
+  const reachPixels = listPainted && reach.listKey === listKey ? reach.pixels : 0;
+  useEffect(() => {
+    if (!listPainted || reachPixels >= overscan) return undefined;
+    return afterNextPaint(() =>
+      startTransition(() => setReach({ listKey, pixels: Math.min(overscan, reachPixels + overscanStep) })),
+    );
+  }, [listPainted, listKey, reachPixels, overscan]);
 
   // Once the first frame is painted the list follows the scrolling (measuring earlier would lay
   // the page out once more before that frame).
@@ -133,15 +148,16 @@ export function VirtualList<T extends { id: string }>({
     offsets[index + 1] = offsets[index] + (heights.current.get(items[index].id) ?? estimatedHeight) + gap;
   }
   // Until the first frame has found its place nothing is drawn; then what is in view; once it is
-  // painted, what is near the scrolled area too. A new list draws what is in view (the scrolled
-  // area's top is rounded down by up to a step) until it is painted.
+  // painted, what is near the scrolled area too, a step further each frame. A new list draws what
+  // is in view (the scrolled area's top is rounded down by up to a step) until it is painted.
   const drawn = !firstFramePainted
     ? firstView === null
       ? { from: 0, to: -1 }
       : { from: firstView.top, to: firstView.top + firstView.height }
-    : listPainted
-      ? { from: viewport.top - overscan, to: viewport.top + viewport.height + overscan }
-      : { from: viewport.top, to: viewport.top + viewport.height + scrollStep };
+    : {
+        from: viewport.top - reachPixels,
+        to: viewport.top + viewport.height + Math.max(scrollStep, reachPixels),
+      };
   const { from, to } = drawn;
   let start = 0;
   while (start < items.length && offsets[start + 1] < from) start++;
