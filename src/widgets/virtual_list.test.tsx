@@ -73,23 +73,7 @@ function recordDrawnCounts(): { counts: number[]; stop: () => void } {
 }
 
 describe('VirtualList, when the list changes', () => {
-  it('draws another list (a filter, a search) in view first, and the rows beyond once it is painted', async () => {
-    const onScreen = Math.ceil(window.innerHeight / 100);
-    const screen = await render(<Rows rows={items} listKey="all" />);
-    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
-
-    const seen = recordDrawnCounts();
-    await screen.rerender(<Rows rows={otherItems} listKey="new" />);
-    await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
-    seen.stop();
-    const first = seen.counts.find((count) => count > 0) ?? 0;
-    expect(first).toBeGreaterThanOrEqual(onScreen);
-    expect(first).toBeLessThan(onScreen + 10);
-    expect(drawnRows()[0]).toBe('other-row-0');
-  });
-
-  it('adds the rows beyond a few at a time, a step per painted frame', async () => {
-    // All at once, the rows below a new filter made one long frame, and a tap in it waited.
+  it('draws another list (a filter, a search) in view first, then the rows beyond a few at a time, a frame each', async () => {
     const onScreen = Math.ceil(window.innerHeight / 100);
     const screen = await render(<Rows rows={items} listKey="all" />);
     await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
@@ -99,6 +83,10 @@ describe('VirtualList, when the list changes', () => {
     await expect.poll(() => drawnRows().length).toBe(onScreen + 10);
     seen.stop();
     const growth = [...new Set(seen.counts.filter((count) => count > 0))];
+    expect(growth[0]).toBeGreaterThanOrEqual(onScreen);
+    expect(growth[0]).toBeLessThan(onScreen + 10);
+    expect(drawnRows()[0]).toBe('other-row-0');
+    // All at once, the rows below a new filter made one long frame, and a tap in it waited.
     expect(growth.length).toBeGreaterThanOrEqual(3);
     for (let step = 1; step < growth.length; step++) {
       expect(growth[step]).toBeGreaterThan(growth[step - 1]);
