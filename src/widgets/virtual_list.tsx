@@ -1,6 +1,6 @@
 import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '@/platform/next_paint';
-import { useFirstFramePainted, useFramePainted } from '@/widgets/first_frame';
+import { useFirstFramePainted } from '@/widgets/first_frame';
 
 // A long list drawn only around what is on screen: a day can hold hundreds of orders and a menu
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
@@ -84,16 +84,16 @@ export function VirtualList<T extends { id: string }>({
     });
   }, [firstView]);
 
-  const listPainted = useFramePainted(listKey);
-  // How far beyond the visible area this list is drawn so far; a new list starts again from none.
+  // How far beyond the visible area this list is drawn so far, a step more after each painted
+  // frame: none until a new list's first frame is painted.
   const [reach, setReach] = useState({ listKey, pixels: 0 });
-  const reachPixels = listPainted && reach.listKey === listKey ? reach.pixels : 0;
+  const reachPixels = reach.listKey === listKey ? reach.pixels : 0;
   useEffect(() => {
-    if (!listPainted || reachPixels >= overscan) return undefined;
+    if (!firstFramePainted || reachPixels >= overscan) return undefined;
     return afterNextPaint(() =>
       startTransition(() => setReach({ listKey, pixels: Math.min(overscan, reachPixels + overscanStep) })),
     );
-  }, [listPainted, listKey, reachPixels, overscan]);
+  }, [firstFramePainted, listKey, reachPixels, overscan]);
 
   // Once the first frame is painted the list follows the scrolling (measuring earlier would lay
   // the page out once more before that frame).
