@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../scripts/chromium_path.ts';
 import { startBenchBackend } from './backend.ts';
 import { pollUntilShown, type ShownWhen } from './fully_shown.ts';
+import { buildHomeMarkupPage, captureHomeMarkup } from './home_markup.ts';
 import { serveFolder } from './static_server.ts';
 import { formatMs, median } from './stats.ts';
 
@@ -17,6 +18,8 @@ import { formatMs, median } from './stats.ts';
 // tab is; the JavaScript fetched before the sign-in screen shows (gzip) and the stylesheets that
 // block the first paint. Next to a minimal plain React page built by the same Vite in the same run,
 // loads interleaved (app, signed-in app, plain page) so that a busy machine weighs on all alike.
+// Beside them, the orders tab's own markup and styles drawn by plain React from a copy: how much of
+// the restored start the home's design takes, and how much the app's own work adds to it.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = 3;
@@ -155,6 +158,7 @@ export async function runFirstScreenBench(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'norvi-bench-'));
   const appDir = join(work, 'app');
   const plainDir = join(work, 'plain');
+  const markupDir = join(work, 'markup');
   const backend = await startBenchBackend(backendPort, storeOrders);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const closers: (() => Promise<void>)[] = [];
@@ -165,19 +169,31 @@ export async function runFirstScreenBench(): Promise<void> {
     const plain = await serveFolder(plainDir);
     closers.push(app.close, plain.close);
     const session = await signedInState(browser, app.url, backend.demo.phoneNumber, backend.demo.pin);
+    const markup = await captureHomeMarkup(
+      browser,
+      app.url,
+      { ...phoneSize, storageState: session },
+      ordersShown,
+    );
+    await buildHomeMarkupPage(markup, appDir, markupDir);
+    const markupPage = await serveFolder(markupDir);
+    closers.push(markupPage.close);
 
     const signIn: Load[] = [];
     const orders: Load[] = [];
     const floor: Load[] = [];
+    const homeMarkup: Load[] = [];
     for (let round = 0; round < rounds; round++) {
       for (let load = 0; load < loadsPerRound; load++) {
         signIn.push(await coldLoad(browser, app.url, signInShown));
         orders.push(await coldLoad(browser, app.url, ordersShown, session));
         floor.push(await coldLoad(browser, plain.url, plainShown));
+        homeMarkup.push(await coldLoad(browser, markupPage.url, ordersShown));
       }
     }
     const css = await blockingCss(appDir);
     const plainCss = await blockingCss(plainDir);
+    const markupCss = await blockingCss(markupDir);
     const times = (loads: Load[]) => median(loads.map((load) => load.shownMs));
     const script = (loads: Load[]) => median(loads.map((load) => load.scriptGzipBytes));
     const floorMs = times(floor);
@@ -198,6 +214,12 @@ export async function runFirstScreenBench(): Promise<void> {
         'JS gzip before shown': kilobytes(script(orders)),
         'render-blocking CSS gzip': kilobytes(css.gzipBytes),
       },
+      "orders tab's markup, drawn by plain React": {
+        'fully shown': formatMs(times(homeMarkup)),
+        'vs plain React': ratio(times(homeMarkup), floorMs),
+        'JS gzip before shown': kilobytes(script(homeMarkup)),
+        'render-blocking CSS gzip': kilobytes(markupCss.gzipBytes),
+      },
       'plain React page': {
         'fully shown': formatMs(floorMs),
         'vs plain React': '1.00×',
@@ -214,6 +236,11 @@ export async function runFirstScreenBench(): Promise<void> {
         (css.inlinedFontBytes > 0
           ? ` (${kilobytes(css.inlinedFontBytes)} of it fonts inlined as base64)`
           : ''),
+    );
+    console.log(
+      `orders tab: its markup and styles alone, drawn by plain React, take ${ratio(times(homeMarkup), floorMs)}; ` +
+        `the app's own work before it is shown (its code, the session, the reads, the state) adds ` +
+        `${((times(orders) - times(homeMarkup)) / floorMs).toFixed(2)}×`,
     );
   } finally {
     await browser.close();

@@ -1,0 +1,107 @@
+import { cp } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { pollUntilShown, type ShownWhen } from './fully_shown.ts';
+
+// The orders tab's markup as a restored start first shows it, copied from the app, and a page that
+// draws that copy with plain React (home_markup_page): the floor for the home as it is designed.
+
+export type MarkupNode = string | [tag: string, attributes: Record<string, string>, children: MarkupNode[]];
+
+export interface HomeMarkup {
+  nodes: MarkupNode[];
+  /** Same-origin stylesheets and font preloads in the page when it was shown. */
+  stylesheets: string[];
+  fonts: string[];
+  htmlClass: string;
+  bodyClass: string;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// List rows that lie wholly below the screen are left out: the app's first frame draws only those
+// in view, and the ones beyond come after it is painted.
+const captureExpression = `(() => {
+  const copy = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+    if (node.nodeType !== Node.ELEMENT_NODE) return null;
+    if (node.matches('li[data-item-id]') && node.getBoundingClientRect().top >= innerHeight) return null;
+    const attributes = {};
+    for (const attribute of node.attributes) attributes[attribute.name] = attribute.value;
+    return [node.localName, attributes, [...node.childNodes].map(copy).filter((child) => child !== null)];
+  };
+  const sameOrigin = (selector) =>
+    [...document.querySelectorAll(selector)]
+      .map((link) => new URL(link.href))
+      .filter((url) => url.origin === location.origin)
+      .map((url) => url.pathname);
+  return {
+    nodes: [...document.getElementById('root').childNodes].map(copy).filter((node) => node !== null),
+    stylesheets: sameOrigin('link[rel="stylesheet"]'),
+    fonts: sameOrigin('link[rel="preload"][as="font"]'),
+    htmlClass: document.documentElement.className,
+    bodyClass: document.body.className,
+  };
+})()`;
+
+/** Opens the app with the stored session at full speed and copies the orders tab once it is shown. */
+export async function captureHomeMarkup(
+  browser: Browser,
+  url: string,
+  context: BrowserContextOptions,
+  shown: ShownWhen,
+): Promise<HomeMarkup> {
+  const browserContext = await browser.newContext(context);
+  try {
+    const page = await browserContext.newPage();
+    const cdp = await browserContext.newCDPSession(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await pollUntilShown(cdp, shown);
+    const answer = await cdp.send('Runtime.evaluate', { expression: captureExpression, returnByValue: true });
+    return answer.result.value as HomeMarkup;
+  } finally {
+    await browserContext.close();
+  }
+}
+
+const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+function markupPlugin(markup: HomeMarkup): Plugin {
+  const id = 'virtual:home-markup';
+  return {
+    name: 'bench:home-markup',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (source) =>
+      source === `\0${id}` ? `export const nodes = ${JSON.stringify(markup.nodes)};` : undefined,
+    transformIndexHtml: (html) =>
+      html
+        .replace('<html lang="en-US">', `<html lang="en-US" class="${escapeAttribute(markup.htmlClass)}">`)
+        .replace('<body>', `<body class="${escapeAttribute(markup.bodyClass)}">`)
+        .replace(
+          '</head>',
+          [
+            ...markup.stylesheets.map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`),
+            ...markup.fonts.map(
+              (href) =>
+                `<link rel="preload" as="font" type="font/woff2" crossorigin href="${escapeAttribute(href)}">`,
+            ),
+            '</head>',
+          ].join('\n'),
+        ),
+  };
+}
+
+/** Builds the page that draws `markup`, beside a copy of the app's assets (its styles and fonts). */
+export async function buildHomeMarkupPage(markup: HomeMarkup, appDir: string, outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'bench/home_markup_page'),
+    configFile: false,
+    plugins: [react(), markupPlugin(markup)],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'markup' },
+  });
+  await cp(join(appDir, 'assets'), join(outDir, 'assets'), { recursive: true });
+}

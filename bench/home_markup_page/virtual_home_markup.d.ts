@@ -1,0 +1,3 @@
+declare module 'virtual:home-markup' {
+  export const nodes: import('../home_markup.ts').MarkupNode[];
+}
