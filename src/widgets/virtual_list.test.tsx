@@ -11,6 +11,14 @@ function drawnRows(): string[] {
   );
 }
 
+/** Where each drawn row stands, from the top of the list. */
+function rowTops(): number[] {
+  const listTop = document.querySelector('ul[aria-label="Rows"]')?.getBoundingClientRect().top ?? 0;
+  return [...document.querySelectorAll('li[data-item-id]')].map(
+    (row) => row.getBoundingClientRect().top - listTop,
+  );
+}
+
 const otherItems = items.map((item) => ({ id: `other-${item.id}` }));
 
 function Rows({ rows = items, listKey = '' }: { rows?: readonly { id: string }[]; listKey?: string }) {
@@ -62,6 +70,28 @@ describe('VirtualList', () => {
       expect(drawnRows()[0]).toBe('row-0');
     },
   );
+
+  it('lays out the rows of its first frame at their own heights, not the estimate, and leaves them there once measured', async () => {
+    let firstFrame: number[] = [];
+    const watcher = new MutationObserver(() => {
+      if (firstFrame.length === 0 && drawnRows().length > 0) firstFrame = rowTops();
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    await render(
+      <VirtualList
+        label="Rows"
+        items={items}
+        scrollElement={null}
+        estimatedHeight={100}
+        gap={12}
+        renderItem={(item) => <div style={{ height: 150 }}>{item.id}</div>}
+      />,
+    );
+    await expect.poll(() => drawnRows().length).toBeGreaterThan(firstFrame.length);
+    watcher.disconnect();
+    expect(firstFrame).toEqual(firstFrame.map((_, index) => index * 162));
+    expect(rowTops().slice(0, firstFrame.length)).toEqual(firstFrame);
+  });
 });
 
 /** The counts of rows drawn at each change of the page, until `stop` is called. */

@@ -164,6 +164,11 @@ export function VirtualList<T extends { id: string }>({
   let end = start;
   while (end < items.length && offsets[end] < to) end++;
   const total = Math.max(0, offsets[items.length] - gap);
+  // Rows not one of which has been measured yet (a list's first frame) are laid out one below the
+  // other: placed at estimated heights, each below the first moved once the one above it was
+  // measured. Measured, they stand at their offsets, which are where they already are.
+  const drawnItems = items.slice(start, end);
+  const inFlow = drawnItems.length > 0 && drawnItems.every((item) => !heights.current.has(item.id));
 
   const scrollIndex = scrollTo === null ? -1 : items.findIndex((item) => item.id === scrollTo.id);
   const scrollOffset = scrollIndex < 0 ? null : offsets[scrollIndex];
@@ -186,9 +191,17 @@ export function VirtualList<T extends { id: string }>({
     <ul
       ref={listRef}
       aria-label={label}
-      style={{ position: 'relative', listStyle: 'none', margin: 0, padding: 0, height: total }}
+      style={{
+        position: 'relative',
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        paddingTop: inFlow ? offsets[start] : 0,
+        boxSizing: 'border-box',
+        height: total,
+      }}
     >
-      {items.slice(start, end).map((item, offset) => {
+      {drawnItems.map((item, offset) => {
         const index = start + offset;
         return (
           <li
@@ -201,7 +214,11 @@ export function VirtualList<T extends { id: string }>({
               cardObserver().observe(element);
               return () => observer.current?.unobserve(element);
             }}
-            style={{ position: 'absolute', top: offsets[index], left: 0, right: 0 }}
+            style={
+              inFlow
+                ? { marginBottom: gap }
+                : { position: 'absolute', top: offsets[index], left: 0, right: 0 }
+            }
           >
             {renderItem(item)}
           </li>
