@@ -13,6 +13,7 @@ import { buildForRelease, buildSettingsOf, filesIn, plainHttpAddressesIn } from 
 //   npm run android:check    the same, and then checks that the shell serves exactly that build,
 //                            that it carries no plain-HTTP address, that the release allows no
 //                            plain HTTP, that every Capacitor plugin the app uses is in the shell,
+//                            that @capacitor/core and the shell's bridge are from one release,
 //                            and that the committed project is what the CLI generates
 // A debug APK that talks to a development backend over plain HTTP needs a development web build
 // instead: `npm run android:sync -- --development` (development servers and debug lines on).
@@ -76,8 +77,24 @@ function androidPlugins(): string[] {
     .sort();
 }
 
+const installedVersion = (name: string): string =>
+  (JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string })
+    .version;
+
+// The web runtime speaks to the native bridge that the shell carries: both from one Capacitor release.
+function capacitorReleaseProblem(): string | null {
+  const release = (version: string) => version.split('.').slice(0, 2).join('.');
+  const core = installedVersion('@capacitor/core');
+  const android = installedVersion('@capacitor/android');
+  return release(core) === release(android)
+    ? null
+    : `@capacitor/core ${core} and @capacitor/android ${android} are from different Capacitor releases`;
+}
+
 function check(): string[] {
   const problems: string[] = [];
+  const releaseProblem = capacitorReleaseProblem();
+  if (releaseProblem !== null) problems.push(releaseProblem);
   for (const [address, files] of plainHttpAddressesIn(webDir)) {
     problems.push(`the web build carries ${address} (${files.join(', ')})`);
   }
