@@ -62,7 +62,13 @@ async function stateOnServer(
     timeouts: { read: 2000, write: 2000, upload: 2000 },
   });
   const socket = new FakeSocketService();
-  const state = new MerchantState({ api, socket, restoreOnCreate: false, ...options });
+  const state = new MerchantState({
+    api,
+    socket,
+    settings: memoryStorage(),
+    restoreOnCreate: false,
+    ...options,
+  });
   disposers.push(
     () => state.dispose(),
     () => server.close(),
@@ -277,7 +283,12 @@ describe('restoring the stored session', () => {
       storage: memoryStorage({ merchant_user_data: userData }),
       credentialStorage: memoryStorage({ merchant_token: 'token-1' }),
     });
-    const state = new MerchantState({ api, socket: new FakeSocketService(), restoreOnCreate: false });
+    const state = new MerchantState({
+      api,
+      socket: new FakeSocketService(),
+      settings: memoryStorage(),
+      restoreOnCreate: false,
+    });
     disposers.push(() => state.dispose());
     const trace = initializingTrace(state);
     await state.init();
