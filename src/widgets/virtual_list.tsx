@@ -164,9 +164,9 @@ export function VirtualList<T extends { id: string }>({
   let end = start;
   while (end < items.length && offsets[end] < to) end++;
   const total = Math.max(0, offsets[items.length] - gap);
-  // Rows not one of which has been measured yet (a list's first frame) are laid out one below the
-  // other: placed at estimated heights, each below the first moved once the one above it was
-  // measured. Measured, they stand at their offsets, which are where they already are.
+  // While none of the drawn rows has been measured (a list's first frame), they are laid out one
+  // below the other: placed at estimated offsets, each row after the first would move once the one
+  // above it was measured. Once measured they are placed at their offsets, where they already stand.
   const drawnItems = items.slice(start, end);
   const inFlow = drawnItems.length > 0 && drawnItems.every((item) => !heights.current.has(item.id));
 
@@ -195,8 +195,7 @@ export function VirtualList<T extends { id: string }>({
         position: 'relative',
         listStyle: 'none',
         margin: 0,
-        padding: 0,
-        paddingTop: inFlow ? offsets[start] : 0,
+        padding: `${inFlow ? offsets[start] : 0}px 0 0`,
         boxSizing: 'border-box',
         height: total,
       }}
