@@ -1,4 +1,4 @@
-import { cp } from 'node:fs/promises';
+import { cp, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -13,9 +13,6 @@ export type MarkupNode = string | [tag: string, attributes: Record<string, strin
 
 export interface HomeMarkup {
   nodes: MarkupNode[];
-  /** Same-origin stylesheets and font preloads in the page when it was shown. */
-  stylesheets: string[];
-  fonts: string[];
   htmlClass: string;
   bodyClass: string;
 }
@@ -33,15 +30,8 @@ const captureExpression = `(() => {
     for (const attribute of node.attributes) attributes[attribute.name] = attribute.value;
     return [node.localName, attributes, [...node.childNodes].map(copy).filter((child) => child !== null)];
   };
-  const sameOrigin = (selector) =>
-    [...document.querySelectorAll(selector)]
-      .map((link) => new URL(link.href))
-      .filter((url) => url.origin === location.origin)
-      .map((url) => url.pathname);
   return {
     nodes: [...document.getElementById('root').childNodes].map(copy).filter((node) => node !== null),
-    stylesheets: sameOrigin('link[rel="stylesheet"]'),
-    fonts: sameOrigin('link[rel="preload"][as="font"]'),
     htmlClass: document.documentElement.className,
     bodyClass: document.body.className,
   };
@@ -69,7 +59,20 @@ export async function captureHomeMarkup(
 
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-function markupPlugin(markup: HomeMarkup): Plugin {
+/**
+ * The stylesheets and fonts the app's built page asks for before its code runs: its own links, and
+ * those its script for a stored session adds. Read from the page, not from the shown tab, which by
+ * then may hold the styles of code loaded after its first frame.
+ */
+async function firstFrameAssets(appDir: string): Promise<{ stylesheets: string[]; fonts: string[] }> {
+  const page = await readFile(join(appDir, 'index.html'), 'utf8');
+  const named = (extension: string) => [
+    ...new Set(page.match(new RegExp(`/assets/[\\w.-]+\\.${extension}`, 'g')) ?? []),
+  ];
+  return { stylesheets: named('css'), fonts: named('woff2') };
+}
+
+function markupPlugin(markup: HomeMarkup, assets: { stylesheets: string[]; fonts: string[] }): Plugin {
   const id = 'virtual:home-markup';
   return {
     name: 'bench:home-markup',
@@ -83,8 +86,8 @@ function markupPlugin(markup: HomeMarkup): Plugin {
         .replace(
           '</head>',
           [
-            ...markup.stylesheets.map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`),
-            ...markup.fonts.map(
+            ...assets.stylesheets.map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`),
+            ...assets.fonts.map(
               (href) =>
                 `<link rel="preload" as="font" type="font/woff2" crossorigin href="${escapeAttribute(href)}">`,
             ),
@@ -99,7 +102,7 @@ export async function buildHomeMarkupPage(markup: HomeMarkup, appDir: string, ou
   await build({
     root: join(root, 'bench/home_markup_page'),
     configFile: false,
-    plugins: [react(), markupPlugin(markup)],
+    plugins: [react(), markupPlugin(markup, await firstFrameAssets(appDir))],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'markup' },
   });
