@@ -27,6 +27,9 @@ export default mergeConfig(
             // What a screen shows after a save or a fetch can take over the default second when
             // the whole suite shares the machine's cores; the wait ends as soon as it shows.
             expect: { poll: { timeout: 5000 } },
+            // A test that types through several steps takes ~3 s alone, but five times that when it
+            // runs while the other files are still being transformed at the suite's start.
+            testTimeout: 30_000,
             browser: {
               enabled: true,
               headless: true,
