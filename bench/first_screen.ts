@@ -169,13 +169,13 @@ export async function runFirstScreenBench(): Promise<void> {
     const plain = await serveFolder(plainDir);
     closers.push(app.close, plain.close);
     const session = await signedInState(browser, app.url, backend.demo.phoneNumber, backend.demo.pin);
-    const markup = await captureHomeMarkup(
+    const markupNodes = await captureHomeMarkup(
       browser,
       app.url,
       { ...phoneSize, storageState: session },
       ordersShown,
     );
-    await buildHomeMarkupPage(markup, appDir, markupDir);
+    await buildHomeMarkupPage(markupNodes, appDir, markupDir);
     const markupPage = await serveFolder(markupDir);
     closers.push(markupPage.close);
 

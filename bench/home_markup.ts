@@ -3,19 +3,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { pollUntilShown, type ShownWhen } from './fully_shown.ts';
 
 // The orders tab's markup as a restored start first shows it, copied from the app, and a page that
 // draws that copy with plain React (home_markup_page): the floor for the home as it is designed.
 
 export type MarkupNode = string | [tag: string, attributes: Record<string, string>, children: MarkupNode[]];
-
-export interface HomeMarkup {
-  nodes: MarkupNode[];
-  htmlClass: string;
-  bodyClass: string;
-}
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -30,11 +24,7 @@ const captureExpression = `(() => {
     for (const attribute of node.attributes) attributes[attribute.name] = attribute.value;
     return [node.localName, attributes, [...node.childNodes].map(copy).filter((child) => child !== null)];
   };
-  return {
-    nodes: [...document.getElementById('root').childNodes].map(copy).filter((node) => node !== null),
-    htmlClass: document.documentElement.className,
-    bodyClass: document.body.className,
-  };
+  return [...document.getElementById('root').childNodes].map(copy).filter((node) => node !== null);
 })()`;
 
 /** Opens the app with the stored session at full speed and copies the orders tab once it is shown. */
@@ -43,7 +33,7 @@ export async function captureHomeMarkup(
   url: string,
   context: BrowserContextOptions,
   shown: ShownWhen,
-): Promise<HomeMarkup> {
+): Promise<MarkupNode[]> {
   const browserContext = await browser.newContext(context);
   try {
     const page = await browserContext.newPage();
@@ -51,13 +41,11 @@ export async function captureHomeMarkup(
     await page.goto(url, { waitUntil: 'commit' });
     await pollUntilShown(cdp, shown);
     const answer = await cdp.send('Runtime.evaluate', { expression: captureExpression, returnByValue: true });
-    return answer.result.value as HomeMarkup;
+    return answer.result.value as MarkupNode[];
   } finally {
     await browserContext.close();
   }
 }
-
-const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The stylesheets and fonts the app's built page asks for before its code runs: its own links, and
@@ -72,37 +60,36 @@ async function firstFrameAssets(appDir: string): Promise<{ stylesheets: string[]
   return { stylesheets: named('css'), fonts: named('woff2') };
 }
 
-function markupPlugin(markup: HomeMarkup, assets: { stylesheets: string[]; fonts: string[] }): Plugin {
+function markupPlugin(nodes: MarkupNode[], assets: { stylesheets: string[]; fonts: string[] }): Plugin {
   const id = 'virtual:home-markup';
   return {
     name: 'bench:home-markup',
     resolveId: (source) => (source === id ? `\0${id}` : undefined),
-    load: (source) =>
-      source === `\0${id}` ? `export const nodes = ${JSON.stringify(markup.nodes)};` : undefined,
-    transformIndexHtml: (html) =>
-      html
-        .replace('<html lang="en-US">', `<html lang="en-US" class="${escapeAttribute(markup.htmlClass)}">`)
-        .replace('<body>', `<body class="${escapeAttribute(markup.bodyClass)}">`)
-        .replace(
-          '</head>',
-          [
-            ...assets.stylesheets.map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}">`),
-            ...assets.fonts.map(
-              (href) =>
-                `<link rel="preload" as="font" type="font/woff2" crossorigin href="${escapeAttribute(href)}">`,
-            ),
-            '</head>',
-          ].join('\n'),
-        ),
+    load: (source) => (source === `\0${id}` ? `export const nodes = ${JSON.stringify(nodes)};` : undefined),
+    // In the app's order: the stylesheets its script adds come before its own link.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (): HtmlTagDescriptor[] => [
+        ...assets.stylesheets.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href } })),
+        ...assets.fonts.map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href },
+        })),
+      ],
+    },
   };
 }
 
-/** Builds the page that draws `markup`, beside a copy of the app's assets (its styles and fonts). */
-export async function buildHomeMarkupPage(markup: HomeMarkup, appDir: string, outDir: string): Promise<void> {
+/** Builds the page that draws `nodes`, beside a copy of the app's assets (its styles and fonts). */
+export async function buildHomeMarkupPage(
+  nodes: MarkupNode[],
+  appDir: string,
+  outDir: string,
+): Promise<void> {
   await build({
     root: join(root, 'bench/home_markup_page'),
     configFile: false,
-    plugins: [react(), markupPlugin(markup, await firstFrameAssets(appDir))],
+    plugins: [react(), markupPlugin(nodes, await firstFrameAssets(appDir))],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'markup' },
   });
