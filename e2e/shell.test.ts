@@ -34,7 +34,7 @@ test('a stored session restores on reload: the loading screen first, then the ho
   await expect(page.getByText('Loading your store…')).toHaveCount(0);
 });
 
-test('a restored start asks for the app, the orders tab and its icons beside the entry, compiled whole, and draws the orders with their icons in the first frame that has them', async ({
+test('a restored start asks for the app, the orders tab and its icons beside the entry, compiled whole, sends its reads from the page, and draws the orders with their icons in the first frame that has them', async ({
   page,
   request,
 }) => {
@@ -57,6 +57,7 @@ test('a restored start asks for the app, the orders tab and its icons beside the
           empty: icons.filter((icon) => icon.childElementCount === 0).length,
           // The live channel opens after this frame: it must not read as one that went down.
           paused: document.body.textContent?.includes('Live updates paused') ?? false,
+          at: performance.now(),
         });
       });
     });
@@ -70,6 +71,22 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   expect(icons.drawn).toBeGreaterThan(3);
   expect(icons.empty).toBe(0);
   expect(icons.paused).toBe(false);
+  // Before that frame, each of the restore's reads went out once, while the page was still being
+  // parsed: from the page's own lines, before any of the app's code ran.
+  const reads = await page.evaluate((shownAt: number) => {
+    const parsed = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return ['/merchants/my-store', '/orders/merchant-orders'].map((path) => {
+      const sent = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === path && entry.startTime < shownAt);
+      return {
+        path,
+        times: sent.length,
+        duringParse: sent.every((entry) => entry.startTime < parsed.domInteractive),
+      };
+    });
+  }, icons.at);
+  for (const read of reads) expect(read).toEqual({ path: read.path, times: 1, duringParse: true });
   // Fetched with the entry, not each only once the code before it has run, and compiled whole as
   // it streams in, not function by function in the first frame (scripts/compile_hints.ts).
   for (const chunk of ['norvi_merchant_app', 'orders_tab', 'icon_set']) {
@@ -79,6 +96,41 @@ test('a restored start asks for the app, the orders tab and its icons beside the
     const code = await page.evaluate((url) => fetch(url).then((response) => response.text()), href);
     expect(code.startsWith('//# allFunctionsCalledOnLoad\n'), chunk).toBe(true);
   }
+});
+
+test("a restored start whose reads are answered before the orders tab's code is in shows the home only with the tab drawn", async ({
+  page,
+  request,
+}) => {
+  const manager = await seedDemo(request);
+  await placeOrder(request, manager.merchantId);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await expect(page.locator('article').first()).toBeVisible();
+
+  // The orders tab's code comes late, so that the reads are answered first.
+  await page.route(/\/assets\/orders_tab-[\w-]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue().catch(() => undefined);
+  });
+  // The cards in the frame that first shows the tab bar.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('nav[aria-label="Main"]') === null) return;
+      seen.disconnect();
+      requestAnimationFrame(() => {
+        document.documentElement.dataset.homeFirstFrameCards = String(
+          document.querySelectorAll('article').length,
+        );
+      });
+    });
+    document.addEventListener('DOMContentLoaded', () =>
+      seen.observe(document.body, { childList: true, subtree: true }),
+    );
+  });
+  await page.reload();
+  await expect(page.locator('html[data-home-first-frame-cards]')).toHaveCount(1, { timeout: 15_000 });
+  expect(Number(await page.locator('html').getAttribute('data-home-first-frame-cards'))).toBeGreaterThan(0);
 });
 
 test('the back gesture on the Store tab goes to Orders, and on Orders leaves the app', async ({

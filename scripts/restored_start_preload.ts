@@ -1,16 +1,22 @@
 import type { Plugin } from 'vite';
 import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
+import { readSettings } from '../src/core/settings.ts';
+import { earlyReadPaths, earlyReadsGlobal } from '../src/platform/early_reads.ts';
 import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 
 // With a session stored in the browser, the entry loads the app's root chunk (the state, the home)
 // as soon as it runs, and the home then the orders tab's code; fetched only then, each would wait
 // for the one before it to arrive and be evaluated. A few lines in the page ask for all of them
 // beside the entry instead, when a session token is stored: a start without one (the phone step)
-// fetches nothing more before it is shown. Otherwise the restore's reads could be answered before
-// the orders tab's code (or its icons) is in, and the tab would be drawn only after a skeleton.
+// fetches nothing more before it is shown. The home waits for the orders tab's code (and its
+// icons) before it is drawn, so whatever of it comes late holds back the whole start.
 // The orders tab also draws Roboto 500, which the phone step does not (its own weights are
 // preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
 // not in a fallback first and again when the file arrives.
+// The same lines send the reads the restore waits for (src/platform/early_reads.ts), to the
+// production backend that every request tries first, with the headers the transport sends; they
+// would otherwise leave only once the app's code has arrived and run, and wait a round trip (two
+// with the cross-origin check) on campus Wi-Fi after it.
 
 const appRootModule = '/src/norvi_merchant_app.tsx';
 const ordersTabChunk = 'orders_tab';
@@ -65,7 +71,7 @@ export function restoredStartChunks(bundle: BuiltBundle): OutputChunk[] {
 }
 
 export function preloadAppForStoredSession(): Plugin {
-  return builtPageTags('norvi:preload-app-for-stored-session', (bundle, base) => {
+  return builtPageTags('norvi:preload-app-for-stored-session', (bundle, base, env) => {
     const chunks = restoredStartChunks(bundle);
     if (chunks.length === 0) return [];
     const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
@@ -79,13 +85,29 @@ export function preloadAppForStoredSession(): Plugin {
       ...styles.map((file) => ({ rel: 'stylesheet', href: base + file })),
       { rel: 'preload', as: 'font', type: 'font/woff2', href: base + font },
     ];
-    const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
     return [
       {
         tag: 'script',
-        children: `try{if(localStorage.getItem(${key})){${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");l.crossOrigin="";for(var k in a)l[k]=a[k];document.head.appendChild(l)})}}catch(e){}`,
+        children: restoredStartScript(links, readSettings(env).productionBaseUrl),
         injectTo: 'head-prepend',
       },
     ];
   });
+}
+
+/**
+ * The page's lines for a restored start: with a session token stored, they add the links and send
+ * the early reads, each read in full and left on the page for the transport.
+ */
+export function restoredStartScript(
+  links: readonly Record<string, string>[],
+  productionBaseUrl: string,
+): string {
+  const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
+  const urls = JSON.stringify(earlyReadPaths.map((path) => productionBaseUrl.replace(/\/$/, '') + path));
+  const addLinks = `${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");l.crossOrigin="";for(var k in a)l[k]=a[k];document.head.appendChild(l)});`;
+  // An answer nobody takes (the restore ended otherwise) must not report an unhandled rejection.
+  const sendReads = `var h={"Content-Type":"application/json",Authorization:"Bearer "+t};window[${JSON.stringify(earlyReadsGlobal)}]=${urls}.map(function(u){var a=fetch(u,{headers:h,cache:"no-store"}).then(function(r){return r.arrayBuffer().then(function(b){return{status:r.status,statusText:r.statusText,headers:r.headers,body:b}})});a.catch(function(){});return{url:u,headers:h,answer:a}});`;
+  // In a function of its own, so that the token is left in no global of the page.
+  return `(function(){try{var t=localStorage.getItem(${key});if(t){${addLinks}${sendReads}}}catch(e){}})()`;
 }

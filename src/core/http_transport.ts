@@ -2,6 +2,7 @@ import { MerchantConstants } from '@/core/constants';
 import { errorText } from '@/core/error_text';
 import { settings } from '@/core/settings';
 import { debugLog } from '@/platform/debug_log';
+import { fetchTakingEarlyReads } from '@/platform/early_reads';
 
 // How a request reaches the backend: an ordered list of candidate servers, starting with the one
 // that answered last, so one build works against the production backend and, during development,
@@ -268,7 +269,7 @@ export class MerchantHttpTransport {
   constructor(options: MerchantHttpTransportOptions = {}) {
     this._candidateSource = options.candidateBaseUrls ?? (() => MerchantConstants.candidateBaseUrls);
     this._timeouts = { read: 10_000, write: 15_000, upload: 25_000, ...options.timeouts };
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._fetch = options.fetch ?? fetchTakingEarlyReads;
     this._secureTransportOnly = options.secureTransportOnly ?? import.meta.env?.PROD === true;
     this._productionBaseUrl = options.productionBaseUrl ?? settings.productionBaseUrl;
     this.baseUrl = this._candidates()[0] ?? this._productionBaseUrl;

@@ -203,9 +203,9 @@ describe('what fills the window', () => {
       state.isInitializing = false;
       state.notifyListeners();
     });
+    await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
     expect(document.querySelectorAll('[data-fade-layer="out"]')).toHaveLength(0);
     expect(screen.container.textContent).not.toContain('Loading your store…');
-    await expect.element(screen.getByRole('navigation', { name: 'Main' })).toBeVisible();
   });
 
   it('shows the tabs with the pending badge for a manager with a store', async () => {

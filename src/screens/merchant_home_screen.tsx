@@ -134,13 +134,22 @@ export function MerchantHomeScreen() {
   const waiting = startWaiting && isInitializing;
   // A manager whose store could not be read (offline at start, say) waits on the loading screen
   // while it is read again: sign-in would take them for a manager without a store.
-  const shown = waiting
+  const ready = waiting
     ? 'start'
     : isInitializing || (isAuthenticated && storeUnknown)
       ? 'startup'
       : isAuthenticated && hasStore
         ? 'home'
         : 'auth';
+  // The screen that follows the start appears at once, as on a page load, also after the loading
+  // screen: a fade would only hold back a screen that is ready. Later changes fade.
+  const fromStart = useRef(true);
+  // A start goes on to the home once the orders tab's code is in too (or failed to come), so that
+  // the tab is drawn in the very frame that brings the home. The restore's reads can be answered
+  // first: the page sends them before any code is in (src/platform/early_reads.ts).
+  const ordersTabSettled = useViewCodeSettled(ordersTab, ready === 'home' && fromStart.current);
+  const shown =
+    ready === 'home' && fromStart.current && !ordersTabSettled ? (startWaiting ? 'start' : 'startup') : ready;
   // Each arrival at the home is a home of its own: a sign-in while the last one still fades out
   // must not bring that one back, with the tab and the sheets the last session left open.
   const [homeVisits, setHomeVisits] = useState(0);
@@ -150,9 +159,10 @@ export function MerchantHomeScreen() {
     if (shown === 'home') setHomeVisits((visits) => visits + 1);
   }
   const key = shown === 'home' ? `home-${homeVisits}` : shown;
-  const restoringSession = isInitializing && isAuthenticated;
-  const restoring = useRef(restoringSession);
-  restoring.current = restoringSession;
+  // A restore under way, or its home waiting for the orders tab's code.
+  const restoringHome = (isInitializing && isAuthenticated) || (shown !== 'home' && ready === 'home');
+  const restoring = useRef(restoringHome);
+  restoring.current = restoringHome;
   const laterCodeHeld = useRef(false);
   useEffect(() => {
     const timer = setTimeout(() => setStartWaiting(false), startupScreenAfterMs);
@@ -171,9 +181,6 @@ export function MerchantHomeScreen() {
     if (afterStart && (shown === 'home' || laterCodeHeld.current)) return afterNextPaint(loadLaterCode);
     return undefined;
   }, [afterStart, shown]);
-  // The screen that follows the start appears at once, as on a page load, also after the loading
-  // screen: a fade would only hold back a screen that is ready. Later changes fade.
-  const fromStart = useRef(true);
   useLayoutEffect(() => {
     if (shown !== 'start' && shown !== 'startup') fromStart.current = false;
   }, [shown]);
@@ -226,6 +233,23 @@ const storeTab = new ViewLoader(
 // so that the tab is drawn in the very render that brings the home. A tab whose code came only after
 // the restore would be drawn by React in slices, between everything else that runs then.
 if (mayHoldStoredSession()) ordersTab.preload().catch(() => undefined);
+
+/** Whether the loader's code is in, or its load has ended in failure; it is loaded while `wanted`. */
+function useViewCodeSettled(loader: ViewLoader, wanted: boolean): boolean {
+  const [settled, setSettled] = useState(loader.loaded !== null);
+  useEffect(() => {
+    if (!wanted || settled) return undefined;
+    let current = true;
+    const settle = () => {
+      if (current) setSettled(true);
+    };
+    loader.preload().then(settle, settle);
+    return () => {
+      current = false;
+    };
+  }, [loader, wanted, settled]);
+  return settled || loader.loaded !== null;
+}
 
 /** Ionic first (the menu and store tabs wait for it), then every tab's code. */
 function loadLaterCode(): void {

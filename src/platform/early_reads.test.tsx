@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import { restoredStartScript } from '../../scripts/restored_start_preload';
+import { MerchantApiService } from '@/core/api_service';
+import { MerchantHttpTransport, MerchantTimeoutError } from '@/core/http_transport';
+import { browserCredentialPrefix, TOKEN_KEY } from '@/core/session_keys';
+import { type EarlyRead, earlyReadsGlobal } from '@/platform/early_reads';
+import { memoryStorage } from '@/platform/storage';
+
+// The restore's reads sent by the page's own lines before the app's code runs, against the
+// development backend in real Chromium: the app's first read of each takes the answer instead of
+// asking again, and nothing else is answered from them.
+
+let backend: Awaited<ReturnType<typeof commands.startBackend>>;
+
+beforeAll(async () => {
+  backend = await commands.startBackend();
+});
+afterAll(() => commands.stopBackend());
+afterEach(() => {
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>)[earlyReadsGlobal];
+});
+
+async function signedInToken(): Promise<string> {
+  const api = new MerchantApiService({
+    candidateBaseUrls: [backend.url],
+    storage: memoryStorage(),
+    credentialStorage: memoryStorage(),
+  });
+  expect((await api.loginWithPin({ phone: backend.phoneNumber, pin: backend.pin })).success).toBe(true);
+  return api.token ?? '';
+}
+
+function restoringApi(token: string): MerchantApiService {
+  const api = new MerchantApiService({
+    candidateBaseUrls: [backend.url],
+    storage: memoryStorage(),
+    credentialStorage: memoryStorage(),
+  });
+  api.token = token;
+  return api;
+}
+
+/** Runs the page's lines as a start with `storedToken` in the browser's credential store. */
+function runPageLines(storedToken: string | null): void {
+  if (storedToken !== null) localStorage.setItem(browserCredentialPrefix + TOKEN_KEY, storedToken);
+  new Function(restoredStartScript([], `${backend.url}/`))();
+}
+
+const statusesOf = (lines: string[], path: string) =>
+  lines.filter((line) => line.startsWith(`GET ${path} `)).map((line) => Number(line.split(' ')[2]));
+
+describe('the early reads of a restored start', () => {
+  it('are taken by the first read of the store and of the orders, which the backend then sees once each', async () => {
+    const token = await signedInToken();
+    await commands.backendRequests();
+    runPageLines(token);
+    const api = restoringApi(token);
+    const [store, orders] = await Promise.all([api.getMyStore(), api.getMerchantOrders()]);
+    expect(store?.id).toBe(backend.merchantId);
+    expect(orders).not.toBeNull();
+    // A later read asks the backend itself, with the ETag the early answer brought.
+    expect(await api.getMerchantOrders()).toEqual(orders);
+    const requests = await commands.backendRequests();
+    expect(statusesOf(requests, '/merchants/my-store')).toEqual([200]);
+    expect(statusesOf(requests, '/orders/merchant-orders')).toEqual([200, 304]);
+  });
+
+  it('are sent only with a token stored, and never stand for a request with other headers', async () => {
+    runPageLines(null);
+    expect((window as unknown as Record<string, unknown>)[earlyReadsGlobal]).toBeUndefined();
+
+    const token = await signedInToken();
+    runPageLines('a-token-from-an-older-session');
+    const orders = await restoringApi(token).getMerchantOrders();
+    expect(orders).not.toBeNull();
+    await expect
+      .poll(async () => statusesOf(await commands.backendRequests(), '/orders/merchant-orders').sort())
+      .toEqual([200, 401]);
+  });
+});
+
+describe('a request an early read stands for', () => {
+  function leaveOnPage(answer: Promise<never>) {
+    answer.catch(() => undefined);
+    const read: EarlyRead = {
+      url: `${backend.url}/orders/merchant-orders`,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+      answer,
+    };
+    (window as unknown as Record<string, unknown>)[earlyReadsGlobal] = [read];
+  }
+
+  function transport(readTimeout: number): MerchantHttpTransport {
+    const made = new MerchantHttpTransport({
+      candidateBaseUrls: [backend.url],
+      timeouts: { read: readTimeout },
+    });
+    made.token = 't';
+    return made;
+  }
+
+  it('is sent again when the early read failed', async () => {
+    leaveOnPage(Promise.reject(new TypeError('Failed to fetch')));
+    await commands.backendRequests();
+    expect((await transport(5_000).send('GET', '/orders/merchant-orders')).status).toBe(401);
+    expect(statusesOf(await commands.backendRequests(), '/orders/merchant-orders')).toEqual([401]);
+  });
+
+  it('still ends at its own timeout when the early read never answers', async () => {
+    leaveOnPage(new Promise<never>(() => undefined));
+    await expect(transport(200).send('GET', '/orders/merchant-orders')).rejects.toBeInstanceOf(
+      MerchantTimeoutError,
+    );
+  });
+});
