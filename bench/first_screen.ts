@@ -19,7 +19,9 @@ import { formatMs, median } from './stats.ts';
 // block the first paint. Next to a minimal plain React page built by the same Vite in the same run,
 // loads interleaved (app, signed-in app, plain page) so that a busy machine weighs on all alike.
 // Beside them, the orders tab's own markup and styles drawn by plain React from a copy: how much of
-// the restored start the home's design takes, and how much the app's own work adds to it.
+// the restored start the home's design takes, and how much the app's own work adds to it. Last,
+// the restored start and the plain page again with every request waiting a campus Wi-Fi round
+// trip: on loopback the store's reads cost next to nothing, on a phone they are most of the wait.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = 3;
@@ -27,6 +29,8 @@ const loadsPerRound = 7;
 const cpuSlowdown = 4;
 const storeOrders = 50;
 const backendPort = Number(process.env.BENCH_FIRST_SCREEN_BACKEND_PORT ?? 0);
+const wifiRoundTripMs = 150;
+const wifiLoads = 7;
 
 const signInShown: ShownWhen = {
   texts: ['Sign in or partner with norvi', 'Continue'],
@@ -90,6 +94,7 @@ async function coldLoad(
   url: string,
   when: ShownWhen,
   storageState?: BrowserContextOptions['storageState'],
+  roundTripMs = 0,
 ): Promise<Load> {
   const context = await browser.newContext({ ...phoneSize, storageState });
   const page = await context.newPage();
@@ -106,6 +111,13 @@ async function coldLoad(
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (roundTripMs > 0)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: roundTripMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   await page.goto(url, { waitUntil: 'commit' });
   const shownMs = await pollUntilShown(cdp, when);
   shown = true;
@@ -191,6 +203,12 @@ export async function runFirstScreenBench(): Promise<void> {
         homeMarkup.push(await coldLoad(browser, markupPage.url, ordersShown));
       }
     }
+    const ordersOverWifi: Load[] = [];
+    const floorOverWifi: Load[] = [];
+    for (let load = 0; load < wifiLoads; load++) {
+      ordersOverWifi.push(await coldLoad(browser, app.url, ordersShown, session, wifiRoundTripMs));
+      floorOverWifi.push(await coldLoad(browser, plain.url, plainShown, undefined, wifiRoundTripMs));
+    }
     const css = await blockingCss(appDir);
     const plainCss = await blockingCss(plainDir);
     const markupCss = await blockingCss(markupDir);
@@ -242,6 +260,16 @@ export async function runFirstScreenBench(): Promise<void> {
         `the app's own work before it is shown (its code, the session, the reads, the state) adds ` +
         `${((times(orders) - times(homeMarkup)) / floorMs).toFixed(2)}×`,
     );
+    console.log(
+      `\nWith every request waiting ${wifiRoundTripMs} ms more (campus Wi-Fi), median of ${wifiLoads} loads, CPU ${cpuSlowdown}× slower`,
+    );
+    console.table({
+      [`orders tab, stored session (${storeOrders} orders)`]: {
+        'fully shown': formatMs(times(ordersOverWifi)),
+        'vs plain React': ratio(times(ordersOverWifi), times(floorOverWifi)),
+      },
+      'plain React page': { 'fully shown': formatMs(times(floorOverWifi)), 'vs plain React': '1.00×' },
+    });
   } finally {
     await browser.close();
     for (const close of closers) await close();
