@@ -1,14 +1,23 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { backendUrl, placeOrder, resetBackend, seedDemo, signInWithPin, tabButton } from './helpers.ts';
 
 // The app shell end to end: what fills the window at start, and the back gesture on the home.
 
-/** Holds every backend answer back for a while, so that the loading screen stays up. */
-async function slowBackend(page: Page, milliseconds: number): Promise<void> {
-  await page.route(`${backendUrl}/**`, async (route) => {
+/** Holds back for a while every answer to a request that matches. */
+async function holdBack(page: Page, requests: string | RegExp, milliseconds: number): Promise<void> {
+  await page.route(requests, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, milliseconds));
     await route.continue().catch(() => undefined);
   });
+}
+
+/** The demo manager signed in, with an order on the orders tab. */
+async function signedInWithAnOrder(page: Page, request: APIRequestContext): Promise<void> {
+  const manager = await seedDemo(request);
+  await placeOrder(request, manager.merchantId);
+  await page.goto('/');
+  await signInWithPin(page, manager);
+  await expect(page.locator('article').first()).toBeVisible();
 }
 
 test.beforeEach(async ({ request }) => {
@@ -23,7 +32,8 @@ test('a stored session restores on reload: the loading screen first, then the ho
   await page.goto('/');
   await signInWithPin(page, manager);
 
-  await slowBackend(page, 1500);
+  // The loading screen stays up while the backend is slow.
+  await holdBack(page, `${backendUrl}/**`, 1500);
   await page.reload();
   await expect(page.getByText('Loading your store…')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'norvi merchant' })).toBeVisible();
@@ -38,11 +48,7 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   page,
   request,
 }) => {
-  const manager = await seedDemo(request);
-  await placeOrder(request, manager.merchantId);
-  await page.goto('/');
-  await signInWithPin(page, manager);
-  await expect(page.locator('article').first()).toBeVisible();
+  await signedInWithAnOrder(page, request);
 
   // The icons drawn in the frame that first shows an order card: an empty <svg> is an icon whose
   // shape is not there yet.
@@ -102,17 +108,10 @@ test("a restored start whose reads are answered before the orders tab's code is 
   page,
   request,
 }) => {
-  const manager = await seedDemo(request);
-  await placeOrder(request, manager.merchantId);
-  await page.goto('/');
-  await signInWithPin(page, manager);
-  await expect(page.locator('article').first()).toBeVisible();
+  await signedInWithAnOrder(page, request);
 
   // The orders tab's code comes late, so that the reads are answered first.
-  await page.route(/\/assets\/orders_tab-[\w-]+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue().catch(() => undefined);
-  });
+  await holdBack(page, /\/assets\/orders_tab-[\w-]+\.js$/, 1500);
   // The cards in the frame that first shows the tab bar.
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {
