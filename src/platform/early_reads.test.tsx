@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { restoredStartScript } from '../../scripts/restored_start_preload';
 import { MerchantApiService } from '@/core/api_service';
 import { MerchantHttpTransport, MerchantTimeoutError } from '@/core/http_transport';
 import { browserCredentialPrefix, TOKEN_KEY } from '@/core/session_keys';
 import { type EarlyRead, earlyReadsGlobal } from '@/platform/early_reads';
 import { memoryStorage } from '@/platform/storage';
+import { restoredStartScript } from '../../scripts/restored_start_preload';
 
 // The restore's reads sent by the page's own lines before the app's code runs, against the
 // development backend in real Chromium: the app's first read of each takes the answer instead of
