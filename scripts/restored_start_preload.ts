@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { browserCredentialPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
+import { browserCredentialPrefix, storedCredentialMarkPrefix, TOKEN_KEY } from '../src/core/session_keys.ts';
 import { readSettings } from '../src/core/settings.ts';
 import { earlyReadPaths, earlyReadsGlobal } from '../src/platform/early_reads.ts';
 import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
@@ -17,6 +17,9 @@ import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 // production backend that every request tries first, with the headers the transport sends; they
 // would otherwise leave only once the app's code has arrived and run, and wait a round trip (two
 // with the cross-origin check) on campus Wi-Fi after it.
+// In the Android shell the token is in the keystore, out of these lines' reach: there the shell's
+// mark that the keystore holds one (src/platform/secure_storage.ts) brings the links, and the
+// reads are left to the app.
 
 const appRootModule = '/src/norvi_merchant_app.tsx';
 const ordersTabChunk = 'orders_tab';
@@ -97,17 +100,19 @@ export function preloadAppForStoredSession(): Plugin {
 
 /**
  * The page's lines for a restored start: with a session token stored, they add the links and send
- * the early reads, each read in full and left on the page for the transport.
+ * the early reads, each read in full and left on the page for the transport; with only the Android
+ * shell's mark of a stored token, they add the links.
  */
 export function restoredStartScript(
   links: readonly Record<string, string>[],
   productionBaseUrl: string,
 ): string {
   const key = JSON.stringify(browserCredentialPrefix + TOKEN_KEY);
+  const markKey = JSON.stringify(storedCredentialMarkPrefix + TOKEN_KEY);
   const urls = JSON.stringify(earlyReadPaths.map((path) => productionBaseUrl.replace(/\/$/, '') + path));
   const addLinks = `${JSON.stringify(links)}.forEach(function(a){var l=document.createElement("link");l.crossOrigin="";for(var k in a)l[k]=a[k];document.head.appendChild(l)});`;
   // An answer nobody takes (the restore ended otherwise) must not report an unhandled rejection.
   const sendReads = `var h={"Content-Type":"application/json",Authorization:"Bearer "+t};window[${JSON.stringify(earlyReadsGlobal)}]=${urls}.map(function(u){var a=fetch(u,{headers:h,cache:"no-store"}).then(function(r){return r.arrayBuffer().then(function(b){return{status:r.status,statusText:r.statusText,headers:r.headers,body:b}})});a.catch(function(){});return{url:u,headers:h,answer:a}});`;
   // In a function of its own, so that the token is left in no global of the page.
-  return `(function(){try{var t=localStorage.getItem(${key});if(t){${addLinks}${sendReads}}}catch(e){}})()`;
+  return `(function(){try{var t=localStorage.getItem(${key});if(t||localStorage.getItem(${markKey})){${addLinks}}if(t){${sendReads}}}catch(e){}})()`;
 }

@@ -9,3 +9,9 @@ export const USER_DATA_KEY = 'merchant_user_data';
 /** Where the web build keeps its stores in localStorage: under these key prefixes. */
 export const browserKeyValuePrefix = 'CapacitorStorage.';
 export const browserCredentialPrefix = 'capacitor-storage_';
+/**
+ * Where the Android shell marks, in the page's localStorage, which credentials its keystore holds:
+ * "1" under this prefix and the key, never the value. The page's first lines read it to know that a
+ * session is stored, which the keystore can only answer through the native bridge.
+ */
+export const storedCredentialMarkPrefix = 'norvi-stored-credential_';

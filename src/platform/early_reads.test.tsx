@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { MerchantApiService } from '@/core/api_service';
 import { MerchantHttpTransport, MerchantTimeoutError } from '@/core/http_transport';
-import { browserCredentialPrefix, TOKEN_KEY } from '@/core/session_keys';
+import { browserCredentialPrefix, storedCredentialMarkPrefix, TOKEN_KEY } from '@/core/session_keys';
 import { type EarlyRead, earlyReadsGlobal } from '@/platform/early_reads';
 import { memoryStorage } from '@/platform/storage';
 import { restoredStartScript } from '../../scripts/restored_start_preload';
@@ -19,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => commands.stopBackend());
 afterEach(() => {
   localStorage.clear();
+  for (const link of appChunkLinks()) link.remove();
   delete (window as unknown as Record<string, unknown>)[earlyReadsGlobal];
 });
 
@@ -42,11 +43,15 @@ function restoringApi(token: string): MerchantApiService {
   return api;
 }
 
+const appChunkLink = { rel: 'modulepreload', href: '/assets/norvi_merchant_app-test.js' };
+
 /** Runs the page's lines as a start with `storedToken` in the browser's credential store. */
 function runPageLines(storedToken: string | null): void {
   if (storedToken !== null) localStorage.setItem(browserCredentialPrefix + TOKEN_KEY, storedToken);
-  new Function(restoredStartScript([], `${backend.url}/`))();
+  new Function(restoredStartScript([appChunkLink], `${backend.url}/`))();
 }
+
+const appChunkLinks = () => document.head.querySelectorAll(`link[href="${appChunkLink.href}"]`);
 
 const statusesOf = (lines: string[], path: string) =>
   lines.filter((line) => line.startsWith(`GET ${path} `)).map((line) => Number(line.split(' ')[2]));
@@ -70,6 +75,14 @@ describe('the early reads of a restored start', () => {
   it('are sent only with a token stored, and never stand for a request with other headers', async () => {
     runPageLines(null);
     expect((window as unknown as Record<string, unknown>)[earlyReadsGlobal]).toBeUndefined();
+    expect(appChunkLinks()).toHaveLength(0);
+
+    // The Android shell's mark of a token in its keystore brings the app's code, but no reads.
+    localStorage.setItem(storedCredentialMarkPrefix + TOKEN_KEY, '1');
+    runPageLines(null);
+    expect(appChunkLinks()).toHaveLength(1);
+    expect((window as unknown as Record<string, unknown>)[earlyReadsGlobal]).toBeUndefined();
+    localStorage.clear();
 
     const token = await signedInToken();
     runPageLines('a-token-from-an-older-session');

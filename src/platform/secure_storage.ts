@@ -1,5 +1,6 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { storedCredentialMarkPrefix } from '@/core/session_keys';
 import { browserKeyPrefixes, browserStorage, type KeyValueStore } from '@/platform/storage';
 
 // The session token is a credential: on Android it is encrypted with a key held in the
@@ -18,6 +19,33 @@ const keystoreStorage: KeyValueStore = {
   },
 };
 
+/**
+ * `store`, marking in `marks` which keys it holds (never their values): set after the value is kept,
+ * cleared before it is removed, so that a mark never stands for a value that is not there. A mark
+ * is only a hint for the page's first lines; one that cannot be written is left out.
+ */
+export function markingStoredKeys(store: KeyValueStore, marks: Storage): KeyValueStore {
+  const mark = (key: string, held: boolean) => {
+    try {
+      if (held) marks.setItem(storedCredentialMarkPrefix + key, '1');
+      else marks.removeItem(storedCredentialMarkPrefix + key);
+    } catch {
+      // Storage the page may not write: the start goes without the hint.
+    }
+  };
+  return {
+    get: (key) => store.get(key),
+    async set(key, value) {
+      await store.set(key, value);
+      mark(key, true);
+    },
+    async remove(key) {
+      mark(key, false);
+      await store.remove(key);
+    },
+  };
+}
+
 export const credentialStorage: KeyValueStore = Capacitor.isNativePlatform()
-  ? keystoreStorage
+  ? markingStoredKeys(keystoreStorage, window.localStorage)
   : browserStorage(browserKeyPrefixes.credentials);

@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
-import { credentialStorage } from '@/platform/secure_storage';
-import { deviceStorage } from '@/platform/storage';
+import { storedCredentialMarkPrefix } from '@/core/session_keys';
+import { credentialStorage, markingStoredKeys } from '@/platform/secure_storage';
+import { deviceStorage, memoryStorage } from '@/platform/storage';
 
 afterEach(() => localStorage.clear());
 
@@ -16,4 +17,29 @@ it.each([
   expect(localStorage.getItem(storedKey)).toBe('{"id":"u1"}');
   await store.remove('merchant_user_data');
   expect(await store.get('merchant_user_data')).toBeNull();
+});
+
+// The Android shell's keystore, out of the page's reach, marks in localStorage which keys it holds:
+// the page's first lines read the mark of the token before any code runs.
+it('the keystore marks the keys it holds, never their values, and a mark never outlives its value', async () => {
+  const keystore = memoryStorage();
+  const store = markingStoredKeys(keystore, localStorage);
+  await store.set('merchant_token', 'secret-token');
+  expect(localStorage.getItem(`${storedCredentialMarkPrefix}merchant_token`)).toBe('1');
+  expect(JSON.stringify({ ...localStorage })).not.toContain('secret-token');
+  expect(await store.get('merchant_token')).toBe('secret-token');
+
+  // A value that could not be kept leaves no mark; one whose removal fails is marked no longer.
+  const failing = markingStoredKeys(
+    {
+      ...keystore,
+      set: () => Promise.reject(new Error('keystore locked')),
+      remove: () => Promise.reject(new Error('keystore locked')),
+    },
+    localStorage,
+  );
+  await expect(failing.set('merchant_pin_hint', 'x')).rejects.toThrow('keystore locked');
+  expect(localStorage.getItem(`${storedCredentialMarkPrefix}merchant_pin_hint`)).toBeNull();
+  await expect(failing.remove('merchant_token')).rejects.toThrow('keystore locked');
+  expect(localStorage.getItem(`${storedCredentialMarkPrefix}merchant_token`)).toBeNull();
 });
