@@ -21,8 +21,10 @@ const keystoreStorage: KeyValueStore = {
 
 /**
  * `store`, marking in `marks` which keys it holds (never their values): set after the value is kept,
- * cleared before it is removed, so that a mark never stands for a value that is not there. A mark
- * is only a hint for the page's first lines; one that cannot be written is left out.
+ * cleared before it is removed, so that a mark never stands for a value that is not there, and
+ * brought in line with what each read finds (a token kept by a build before the marks is marked at
+ * its first restore). A mark is only a hint for the page's first lines; one that cannot be written
+ * is left out.
  */
 export function markingStoredKeys(store: KeyValueStore, marks: Storage): KeyValueStore {
   const mark = (key: string, held: boolean) => {
@@ -34,7 +36,11 @@ export function markingStoredKeys(store: KeyValueStore, marks: Storage): KeyValu
     }
   };
   return {
-    get: (key) => store.get(key),
+    async get(key) {
+      const value = await store.get(key);
+      mark(key, Boolean(value));
+      return value;
+    },
     async set(key, value) {
       await store.set(key, value);
       mark(key, true);

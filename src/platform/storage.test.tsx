@@ -29,6 +29,15 @@ it('the keystore marks the keys it holds, never their values, and a mark never o
   expect(JSON.stringify({ ...localStorage })).not.toContain('secret-token');
   expect(await store.get('merchant_token')).toBe('secret-token');
 
+  // A read brings the mark in line with the keystore: a token kept before the marks is marked, and
+  // one the keystore no longer holds is marked no longer.
+  await keystore.set('merchant_token_from_an_older_build', 'older');
+  expect(await store.get('merchant_token_from_an_older_build')).toBe('older');
+  expect(localStorage.getItem(`${storedCredentialMarkPrefix}merchant_token_from_an_older_build`)).toBe('1');
+  await keystore.remove('merchant_token_from_an_older_build');
+  expect(await store.get('merchant_token_from_an_older_build')).toBeNull();
+  expect(localStorage.getItem(`${storedCredentialMarkPrefix}merchant_token_from_an_older_build`)).toBeNull();
+
   // A value that could not be kept leaves no mark; one whose removal fails is marked no longer.
   const failing = markingStoredKeys(
     {
