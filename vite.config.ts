@@ -19,7 +19,16 @@ export default defineConfig({
     preloadFirstScreenFonts(),
     preloadAppForStoredSession(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The app is written against React's API and runs on preact/compat. On a restored start at 4×
+      // CPU, React's own code took ~150 ms to evaluate and draw before the orders could show, about
+      // as long as the whole plain page the start is measured against. See DESIGN.md.
+      'react-dom': 'preact/compat',
+      react: 'preact/compat',
+    },
+  },
   build: {
     target: 'es2022',
     // React and the Ionic components in use make one chunk of about 750 KB by design; what the

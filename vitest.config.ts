@@ -24,6 +24,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.test.tsx'],
+            setupFiles: ['src/testing/act.ts'],
             // What a screen shows after a save or a fetch can take over the default second when
             // the whole suite shares the machine's cores; the wait ends as soon as it shows.
             expect: { poll: { timeout: 5000 } },

@@ -24,7 +24,7 @@ const sourceEndings = ['.ts', '.tsx'];
 const logicLayers = ['src/core/', 'src/models/', 'src/providers/'];
 const reactFreeLayers = ['src/core/', 'src/models/'];
 const viewLayers = ['src/screens/', 'src/widgets/'];
-const reactPackages = ['react', 'react-dom', '@ionic/react'];
+const reactPackages = ['react', 'react-dom', 'preact', '@ionic/react'];
 
 /** Modules that belong to the state: screens and widgets reach them only through `MerchantState`. */
 const stateOwned: Readonly<Record<string, string>> = {

@@ -1,7 +1,7 @@
-import { act } from 'react';
 import { expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { NorviMerchantApp } from '@/norvi_merchant_app';
+import { act } from '@/testing/act';
 import { buildFakeState } from '@/testing/fake_state';
 import { MerchantToast } from '@/widgets/toast_store';
 

@@ -1,4 +1,4 @@
-import { act as reactAct, StrictMode } from 'react';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { memoryStorage } from '@/platform/storage';
@@ -9,6 +9,7 @@ import {
   useMerchantState,
   useMerchantStateSelector,
 } from '@/providers/use_merchant_state';
+import { act as reactAct } from '@/testing/act';
 import { makeOrder, makeStore, makeUser } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';

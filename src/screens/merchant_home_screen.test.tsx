@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import '@/theme/global.css';
-import { act, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { dispatchBack } from '@/platform/back_button';
@@ -8,6 +8,7 @@ import { recordingHaptics } from '@/platform/haptics';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { _MerchantHomeTabs, _TabSkeleton, MerchantHomeScreen } from '@/screens/merchant_home_screen';
+import { act } from '@/testing/act';
 import { makeOrder, makeStore, userJson } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';
@@ -264,7 +265,7 @@ describe('what fills the window', () => {
     state.isInitializing = true;
     const screen = await renderWithState(<MerchantHomeScreen />, { state });
     await expect.element(screen.getByText('Loading your store…')).toBeVisible();
-    expect(themeColor()).toBe('#FFFFFF');
+    await expect.poll(themeColor).toBe('#FFFFFF');
 
     // The loading screen goes only once the sign-in screen has come.
     await act(async () => {
@@ -272,11 +273,11 @@ describe('what fills the window', () => {
       state.notifyListeners();
     });
     await expect.poll(() => document.querySelectorAll('[data-fade-layer="out"]').length).toBe(0);
-    expect(themeColor()).toBe('#FFFFFF');
+    await expect.poll(themeColor).toBe('#FFFFFF');
     await screen.unmount();
 
     await renderWithState(<MerchantHomeScreen />, { setup: { signedIn: {} } });
-    expect(themeColor()).toBe('#FFF9EF');
+    await expect.poll(themeColor).toBe('#FFF9EF');
   });
 
   it('opens a fresh home on Orders for a sign-in while the last home still fades out', async () => {

@@ -1,9 +1,9 @@
 import '@/theme/global.css';
-import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
 import { _AppLogo, _StartupScreen, appIconSource } from '@/screens/startup_screen';
+import { act } from '@/testing/act';
 
 const slowLine = 'This is taking longer than usual. Check your connection.';
 

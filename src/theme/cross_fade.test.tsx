@@ -1,7 +1,8 @@
-import { act, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
+import { act } from '@/testing/act';
 import { CrossFade } from '@/theme/cross_fade';
 
 afterEach(() => {

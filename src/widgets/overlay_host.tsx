@@ -11,6 +11,18 @@ export type OverlayModalOptions = Omit<
   'isOpen' | 'children' | 'onDidDismiss' | 'htmlAttributes'
 > & { htmlAttributes: { 'aria-label': string } & ComponentProps<typeof IonModal>['htmlAttributes'] };
 
+/**
+ * Runs `onClosed` once Ionic is done with a dismissed modal. Ionic announces `didDismiss` and only
+ * then puts the modal's element back where it was presented from; a modal unmounted in between
+ * (an update is drawn in the microtask after it) is put back into the page after it was removed,
+ * and stays there hidden. The next task comes after Ionic's last step.
+ */
+export function afterDismissSettles(onClosed: () => void): () => void {
+  return () => {
+    setTimeout(onClosed, 0);
+  };
+}
+
 export function OverlayHost<T>({
   render,
   options,
@@ -49,7 +61,7 @@ export function OverlayHost<T>({
       // (An undefined `canDismiss` would refuse every dismissal: the prop is left out instead.)
       {...(canDismiss === undefined ? {} : { canDismiss: async () => !open || canDismiss() })}
       isOpen={open}
-      onDidDismiss={() => onClosed(result.current)}
+      onDidDismiss={afterDismissSettles(() => onClosed(result.current))}
     >
       {render(close)}
     </IonModal>

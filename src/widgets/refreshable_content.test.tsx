@@ -1,7 +1,7 @@
-import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
+import { act } from '@/testing/act';
 import { pullToRefreshDistance, RefreshableContent } from '@/widgets/refreshable_content';
 
 // The tabs' own pull to refresh, driven with pointer events as a mouse or a finger sends them.

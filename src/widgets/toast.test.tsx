@@ -1,7 +1,7 @@
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { overrideReducedMotion } from '@/platform/reduced_motion';
+import { act } from '@/testing/act';
 import type { MaterialIconName } from '@/theme/icons';
 import { MerchantToastHost } from '@/widgets/toast_card';
 import { MerchantToast, newOrderGroupWindowMs, presentNewOrderToast } from '@/widgets/toast_store';

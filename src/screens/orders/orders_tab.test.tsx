@@ -73,7 +73,7 @@ describe('the filter chips', () => {
       await expect.element(chip(text)).toBeVisible();
     }
     // The Active list holds only the working statuses: the ON_HOLD order is counted, not listed.
-    expect(cardsShown()).toHaveLength(4);
+    await expect.poll(cardsShown).toHaveLength(4);
     await expect.element(chip('Active (5)')).toHaveAttribute('aria-pressed', 'true');
     expect(page.getByTestId('attention-dot').elements()).toHaveLength(1);
     expect(chip('New (2)').element().querySelector('[data-testid="attention-dot"]')).not.toBeNull();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { ordersForFilter } from '@/providers/merchant_order_rules';
 import type { MerchantState } from '@/providers/merchant_state';
@@ -6,6 +6,7 @@ import { tupleEqual, useMerchantStateSelector } from '@/providers/use_merchant_s
 import { useHomeTabNavigation } from '@/screens/home_tab_navigation';
 import { withIonic } from '@/theme/ionic_loader';
 import { useScreenDevices } from '@/widgets/device_context';
+import { useValueAfterPaint } from '@/widgets/first_frame';
 import { screenLoadMessages, sheetCodeLoad } from '@/widgets/lazy_screen';
 import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
@@ -241,10 +242,10 @@ export function OrdersTab() {
     setSearchGeneration((generation) => generation + 1);
   }, []);
 
-  // A tapped chip and a typed letter show at once; the list follows in a render that a next tap or
-  // keystroke can interrupt, so that a long list never holds the chip or the field back.
-  const shownFilter = useDeferredValue(orderFilter);
-  const shownQuery = useDeferredValue(query);
+  // A tapped chip and a typed letter show at once; the list follows in the next frame, so that a
+  // long list never holds the chip or the field back.
+  const shownFilter = useValueAfterPaint(orderFilter);
+  const shownQuery = useValueAfterPaint(query);
   const visible = useMemo(
     () => applySearch(ordersForFilter(orders, shownFilter), shownQuery),
     [orders, shownFilter, shownQuery],

@@ -9,6 +9,7 @@ import { activeOrderStatuses } from '@/providers/merchant_order_rules';
 import { colors } from '@/theme/colors';
 import { iconComponent } from '@/theme/icons';
 import { useScreenDevices } from '@/widgets/device_context';
+import { afterDismissSettles } from '@/widgets/overlay_host';
 import { Panel, SectionLabel, StatusPill } from '@/widgets/panels';
 import { MerchantToast } from '@/widgets/toast_store';
 import { OrderActionButtons } from './order_action_buttons';
@@ -266,7 +267,7 @@ export function OrderDetailSheetModal({
       onIonBreakpointDidChange={(event) => {
         if (event.detail.breakpoint <= closingBreakpoint) setOpen(false);
       }}
-      onDidDismiss={onClosed}
+      onDidDismiss={afterDismissSettles(onClosed)}
     >
       <OrderDetailSheet
         order={shown}
