@@ -40,6 +40,8 @@ test('a delivery note shows on the card and in the sheet, and a declined order s
   await page.getByRole('button', { name: 'Item out of stock' }).click();
   await page.getByRole('button', { name: 'Decline Order' }).click();
   await expect(page.getByText('Order cancelled & customer refunded')).toBeVisible();
+  // Neither the sheet nor the decline dialog stays behind in the page, hidden.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.getByRole('button', { name: /^All/ }).click();
   await expect(
     orderCard(page, noted.orderNumber).getByRole('note', { name: 'Cancellation reason' }),
