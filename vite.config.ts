@@ -7,6 +7,7 @@ import { preloadFirstScreenFonts } from './scripts/first_screen_fonts.ts';
 import { installableApp } from './scripts/installable_app.ts';
 import { ionicSideEffectFreeModules } from './scripts/ionic_tree_shaking.ts';
 import { pushWorker } from './scripts/push_worker_build.ts';
+import { reactOnPreact } from './scripts/react_runtime.ts';
 import { preloadAppForStoredSession } from './scripts/restored_start_preload.ts';
 
 export default defineConfig({
@@ -22,11 +23,7 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The app is written against React's API and runs on preact/compat. On a restored start at 4×
-      // CPU, React's own code took ~150 ms to evaluate and draw before the orders could show, about
-      // as long as the whole plain page the start is measured against. See DESIGN.md.
-      'react-dom': 'preact/compat',
-      react: 'preact/compat',
+      ...reactOnPreact,
     },
   },
   build: {

@@ -18,7 +18,7 @@ import { formatMs, median } from './stats.ts';
 // tab is; the JavaScript fetched before the sign-in screen shows (gzip) and the stylesheets that
 // block the first paint. Next to a minimal plain React page built by the same Vite in the same run,
 // loads interleaved (app, signed-in app, plain page) so that a busy machine weighs on all alike.
-// Beside them, the orders tab's own markup and styles drawn by plain React from a copy: how much of
+// Beside them, the orders tab's own markup and styles drawn by plain Preact from a copy: how much of
 // the restored start the home's design takes, and how much the app's own work adds to it. Last,
 // the restored start and the plain page again with every request waiting a campus Wi-Fi round
 // trip: on loopback the store's reads cost next to nothing, on a phone they are most of the wait.
@@ -232,7 +232,7 @@ export async function runFirstScreenBench(): Promise<void> {
         'JS gzip before shown': kilobytes(script(orders)),
         'render-blocking CSS gzip': kilobytes(css.gzipBytes),
       },
-      "orders tab's markup, drawn by plain React": {
+      "orders tab's markup, drawn by plain Preact": {
         'fully shown': formatMs(times(homeMarkup)),
         'vs plain React': ratio(times(homeMarkup), floorMs),
         'JS gzip before shown': kilobytes(script(homeMarkup)),
@@ -256,7 +256,7 @@ export async function runFirstScreenBench(): Promise<void> {
           : ''),
     );
     console.log(
-      `orders tab: its markup and styles alone, drawn by plain React, take ${ratio(times(homeMarkup), floorMs)}; ` +
+      `orders tab: its markup and styles alone, drawn by plain Preact, take ${ratio(times(homeMarkup), floorMs)}; ` +
         `the app's own work before it is shown (its code, the session, the reads, the state) adds ` +
         `${((times(orders) - times(homeMarkup)) / floorMs).toFixed(2)}×`,
     );

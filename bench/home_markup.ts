@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { reactOnPreact } from '../scripts/react_runtime.ts';
 import { pollUntilShown, type ShownWhen } from './fully_shown.ts';
 
 // The orders tab's markup as a restored start first shows it, copied from the app, and a page that
-// draws that copy with plain React (home_markup_page): the floor for the home as it is designed.
+// draws that copy with the app's runtime, preact/compat, and nothing else (home_markup_page): the
+// floor for the home as it is designed.
 
 export type MarkupNode = string | [tag: string, attributes: Record<string, string>, children: MarkupNode[]];
 
@@ -90,6 +92,7 @@ export async function buildHomeMarkupPage(
     root: join(root, 'bench/home_markup_page'),
     configFile: false,
     plugins: [react(), markupPlugin(nodes, await firstFrameAssets(appDir))],
+    resolve: { alias: reactOnPreact },
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2022', assetsDir: 'markup' },
   });

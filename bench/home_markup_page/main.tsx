@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import type { MarkupNode } from '../home_markup.ts';
 
 // The second yardstick for a restored start: the orders tab's first frame as the app drew it, the
-// same elements and stylesheets, drawn by plain React from a copy. What it takes is the least a
-// restored start can take with this home in React, before any of the app's own work.
+// same elements and stylesheets, drawn by plain Preact (the app's runtime) from a copy. What it
+// takes is the least a restored start can take with this home, before any of the app's own work.
 
 const propNames: Record<string, string> = {
   class: 'className',
