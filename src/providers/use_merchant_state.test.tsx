@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { memoryStorage } from '@/platform/storage';
@@ -106,6 +107,28 @@ describe('the state binding', () => {
       state.store = null;
     });
     expect(renders.home).toBe(before.home + 2);
+  });
+
+  it('follows a notification that comes after the first render and before its frame, without waiting for it', async () => {
+    const { state } = buildFakeState({});
+    state.isInitializing = true;
+    const container = document.createElement('div');
+    document.body.append(container);
+    // Drawn as the app's start draws its root: outside any test helper that would run the effects.
+    const root = createRoot(container);
+    root.render(
+      <MerchantStateProvider state={state}>
+        <Probe />
+      </MerchantStateProvider>,
+    );
+    expect(container.textContent).toBe('restoring');
+    state.isInitializing = false;
+    state.notifyListeners();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(container.textContent).toBe('signed out');
+    root.unmount();
+    container.remove();
   });
 
   it('makes one state, restores it, and disposes of it when the root goes away, in strict mode too', async () => {

@@ -2,12 +2,11 @@ import {
   createContext,
   createElement,
   type ReactNode,
-  useCallback,
   useContext,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { MerchantState, type MerchantStateOptions } from '@/providers/merchant_state';
 
@@ -62,8 +61,27 @@ function useHeldState(): MerchantState {
   return state;
 }
 
-function useSubscribe(state: MerchantState): (listener: () => void) => () => void {
-  return useCallback((listener: () => void) => state.subscribe(listener), [state]);
+/**
+ * What `read` gives now; the component re-renders when a notification changes it. It subscribes as
+ * the component is committed, and first catches a change made since its render. (preact/compat's
+ * `useSyncExternalStore` subscribes in an effect, which runs only after the next frame: on a
+ * restored start the restore had ended by then, and the home came a frame later than it could.)
+ */
+function useNotifiedValue<T>(state: MerchantState, read: () => T): T {
+  const [, rerender] = useReducer((renders: number) => renders + 1, 0);
+  const value = read();
+  const drawn = useRef(value);
+  drawn.current = value;
+  const latestRead = useRef(read);
+  latestRead.current = read;
+  useLayoutEffect(() => {
+    const readAgain = () => {
+      if (!Object.is(latestRead.current(), drawn.current)) rerender();
+    };
+    readAgain();
+    return state.subscribe(readAgain);
+  }, [state]);
+  return value;
 }
 
 interface VersionTracker {
@@ -71,7 +89,7 @@ interface VersionTracker {
 }
 
 // One counter per state, subscribed before any component, so that a notification between a
-// render and React's own subscription still moves the version React compares.
+// render and the component's own subscription still moves the version it compares.
 const versionTrackers = new WeakMap<MerchantState, VersionTracker>();
 
 function versionTracker(state: MerchantState): VersionTracker {
@@ -91,11 +109,7 @@ function versionTracker(state: MerchantState): VersionTracker {
 export function useMerchantState(): MerchantState {
   const state = useHeldState();
   const tracker = versionTracker(state);
-  useSyncExternalStore(
-    useSubscribe(state),
-    () => tracker.version,
-    () => tracker.version,
-  );
+  useNotifiedValue(state, () => tracker.version);
   return state;
 }
 
@@ -108,7 +122,6 @@ export function useMerchantStateSelector<T>(
   isEqual: (previous: T, next: T) => boolean = Object.is,
 ): T {
   const state = useHeldState();
-  const subscribe = useSubscribe(state);
   const last = useRef<{ value: T } | null>(null);
   const read = (): T => {
     const next = selector(state);
@@ -117,7 +130,7 @@ export function useMerchantStateSelector<T>(
     last.current = { value: next };
     return next;
   };
-  return useSyncExternalStore(subscribe, read, read);
+  return useNotifiedValue(state, read);
 }
 
 /** Element-wise sameness of two arrays: the equality test for a selected tuple. */
