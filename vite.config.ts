@@ -28,7 +28,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // React and the Ionic components in use make one chunk of about 750 KB by design; what the
+    // The Ionic components in use make one chunk of about 370 KB by design; what the
     // manager waits for is watched by `npm run bench` (first-screen weight and time).
     chunkSizeWarningLimit: 1000,
     // Fonts stay files: inlined as base64 they would sit in the stylesheet that blocks the first

@@ -1,4 +1,4 @@
-import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '@/platform/next_paint';
 import { useFirstFramePainted } from '@/widgets/first_frame';
 
@@ -91,7 +91,7 @@ export function VirtualList<T extends { id: string }>({
   useEffect(() => {
     if (!firstFramePainted || reachPixels >= overscan) return undefined;
     return afterNextPaint(() =>
-      startTransition(() => setReach({ listKey, pixels: Math.min(overscan, reachPixels + overscanStep) })),
+      setReach({ listKey, pixels: Math.min(overscan, reachPixels + overscanStep) }),
     );
   }, [firstFramePainted, listKey, reachPixels, overscan]);
 
