@@ -10,7 +10,7 @@ import {
   useMerchantState,
   useMerchantStateSelector,
 } from '@/providers/use_merchant_state';
-import { act as reactAct } from '@/testing/act';
+import { act } from '@/testing/act';
 import { makeOrder, makeStore, makeUser } from '@/testing/factories';
 import { buildFakeState } from '@/testing/fake_state';
 import { renderWithState } from '@/testing/render_with_state';
@@ -54,19 +54,6 @@ function AcceptButton() {
       Accept {state.user?.fullName}
     </button>
   );
-}
-
-/** React's act, with the flag that tells React a test is driving it (render sets it only inside its own calls). */
-async function act(run: () => void | Promise<void>): Promise<void> {
-  const holder = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-  holder.IS_REACT_ACT_ENVIRONMENT = true;
-  try {
-    await reactAct(async () => {
-      await run();
-    });
-  } finally {
-    holder.IS_REACT_ACT_ENVIRONMENT = false;
-  }
 }
 
 async function change(state: MerchantState, apply: () => void): Promise<void> {
@@ -121,14 +108,17 @@ describe('the state binding', () => {
         <Probe />
       </MerchantStateProvider>,
     );
-    expect(container.textContent).toBe('restoring');
-    state.isInitializing = false;
-    state.notifyListeners();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(container.textContent).toBe('signed out');
-    root.unmount();
-    container.remove();
+    try {
+      expect(container.textContent).toBe('restoring');
+      state.isInitializing = false;
+      state.notifyListeners();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(container.textContent).toBe('signed out');
+    } finally {
+      root.unmount();
+      container.remove();
+    }
   });
 
   it('makes one state, restores it, and disposes of it when the root goes away, in strict mode too', async () => {
