@@ -1,5 +1,13 @@
 import './refreshable_content.css';
-import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useReducedMotion } from '@/platform/reduced_motion';
 
 // A tab's scrolling content with pull to refresh, plain HTML: the tab is drawn in its first frame
@@ -40,8 +48,8 @@ export function RefreshableContent({
   onRefresh,
   children,
 }: {
-  /** Receives the element that scrolls (for a list that draws only what is on screen). */
-  scrollRef?: (element: HTMLDivElement | null) => void;
+  /** Holds the element that scrolls (for a list that draws only what is on screen). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   /** While another refresh runs (the title bar's button). */
   disabled?: boolean;
   onRefresh: () => Promise<void>;

@@ -19,6 +19,8 @@ function rowTops(): number[] {
   );
 }
 
+const noScroller = { current: null };
+
 const otherItems = items.map((item) => ({ id: `other-${item.id}` }));
 
 function Rows({ rows = items, listKey = '' }: { rows?: readonly { id: string }[]; listKey?: string }) {
@@ -27,7 +29,7 @@ function Rows({ rows = items, listKey = '' }: { rows?: readonly { id: string }[]
       label="Rows"
       items={rows}
       listKey={listKey}
-      scrollElement={null}
+      scrollRef={noScroller}
       estimatedHeight={100}
       gap={0}
       overscan={1000}
@@ -81,7 +83,7 @@ describe('VirtualList', () => {
       <VirtualList
         label="Rows"
         items={items}
-        scrollElement={null}
+        scrollRef={noScroller}
         estimatedHeight={100}
         gap={12}
         renderItem={(item) => <div style={{ height: 150 }}>{item.id}</div>}

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '@/platform/next_paint';
 import { useFirstFramePainted } from '@/widgets/first_frame';
 
@@ -6,15 +6,6 @@ import { useFirstFramePainted } from '@/widgets/first_frame';
 // hundreds of products, and drawing every row makes a chip tap or a keystroke wait for all of them.
 // Rows keep their measured heights (by id), so positions settle as they are seen; the rest are
 // estimated.
-
-/**
- * The element a `RefreshableContent` scrolls, for the list inside it (give the first to its
- * `scrollRef`): null until the content is drawn, and the list then draws its first rows.
- */
-export function useContentScrollElement(): [(element: HTMLElement | null) => void, HTMLElement | null] {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  return [setScrollElement, scrollElement];
-}
 
 interface Viewport {
   /** Top of the visible area, measured from the top of the list. */
@@ -24,8 +15,12 @@ interface Viewport {
 
 export interface VirtualListProps<T extends { id: string }> {
   items: readonly T[];
-  /** The element that scrolls the list; until it is known the list draws from its top. */
-  scrollElement: HTMLElement | null;
+  /**
+   * The element that scrolls the list (a `RefreshableContent`'s `scrollRef`); until it holds one the
+   * list draws from its top. A ref rather than the element, so that holding the element makes no
+   * render: as state of the tab, it drew the whole tab a second time in its first frame.
+   */
+  scrollRef: RefObject<HTMLElement | null>;
   renderItem: (item: T) => ReactNode;
   label: string;
   gap?: number;
@@ -53,7 +48,7 @@ const overscanStep = 400;
 
 export function VirtualList<T extends { id: string }>({
   items,
-  scrollElement,
+  scrollRef,
   renderItem,
   label,
   gap = 12,
@@ -99,6 +94,7 @@ export function VirtualList<T extends { id: string }>({
   // the page out once more before that frame).
   useEffect(() => {
     const list = listRef.current;
+    const scrollElement = scrollRef.current;
     if (!firstFramePainted || scrollElement === null || list === null) return;
     const update = () => {
       const top = Math.max(0, scrollElement.getBoundingClientRect().top - list.getBoundingClientRect().top);
@@ -113,7 +109,7 @@ export function VirtualList<T extends { id: string }>({
       scrollElement.removeEventListener('scroll', update);
       resize.disconnect();
     };
-  }, [firstFramePainted, scrollElement]);
+  }, [firstFramePainted, scrollRef]);
 
   // One observer for every drawn card: a card that grows (items unfolded) moves the ones below.
   // Made on first use: the cards' refs are attached before this component's effects run.
@@ -176,6 +172,7 @@ export function VirtualList<T extends { id: string }>({
   const scrolledFor = useRef<{ request: number; at: number } | null>(null);
   useEffect(() => {
     const list = listRef.current;
+    const scrollElement = scrollRef.current;
     if (scrollTo === null || scrollOffset === null || scrollElement === null || list === null) return;
     const now = Date.now();
     if (scrolledFor.current?.request !== scrollTo.request) {
@@ -185,7 +182,7 @@ export function VirtualList<T extends { id: string }>({
     }
     const listTop = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
     scrollElement.scrollTo({ top: scrollElement.scrollTop + listTop + scrollOffset - 12, behavior: 'auto' });
-  }, [scrollTo, scrollOffset, scrollElement]);
+  }, [scrollTo, scrollOffset, scrollRef]);
 
   return (
     <ul

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import type { MerchantProductModel } from '@/models/merchant_models';
 import { useMerchantState } from '@/providers/use_merchant_state';
 import { colors } from '@/theme/colors';
@@ -10,7 +10,7 @@ import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
-import { useContentScrollElement, VirtualList } from '@/widgets/virtual_list';
+import { VirtualList } from '@/widgets/virtual_list';
 import { showDeleteProductSheet } from './delete_product_sheet';
 import { allCategories, filterMenuProducts, menuSummary } from './menu_logic';
 import { _CategoryChip, _EmptyMenu, _MenuSkeleton, _MerchantProductTile } from './menu_tab_parts';
@@ -32,7 +32,7 @@ export function MenuTab() {
   const [refreshFromButton, setRefreshFromButton] = useState(false);
   const _busyIds = useBusyIds();
 
-  const [scrollRef, scrollElement] = useContentScrollElement();
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   const _refresh = useCallback(async () => {
     try {
@@ -133,7 +133,7 @@ export function MenuTab() {
       <VirtualList
         label="Menu items"
         items={shown}
-        scrollElement={scrollElement}
+        scrollRef={scrollRef}
         estimatedHeight={130}
         overscan={600}
         listKey={`${_categoryFilter}\n${_query}`}

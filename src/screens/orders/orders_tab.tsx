@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MerchantOrderModel } from '@/models/merchant_models';
 import { ordersForFilter } from '@/providers/merchant_order_rules';
 import type { MerchantState } from '@/providers/merchant_state';
@@ -12,7 +12,7 @@ import { RefreshableContent } from '@/widgets/refreshable_content';
 import { SearchField } from '@/widgets/search_field';
 import { MerchantToast } from '@/widgets/toast_store';
 import { useBusyAction, useBusyIds, useModalGuard } from '@/widgets/use_busy_action';
-import { useContentScrollElement, VirtualList } from '@/widgets/virtual_list';
+import { VirtualList } from '@/widgets/virtual_list';
 import {
   _emptyForFilter,
   applySearch,
@@ -101,7 +101,7 @@ export function OrdersTab() {
   // Cards unfolded to show all their items, kept here because a long list only draws what is near
   // the screen. A new filter folds every card; so does an order leaving the list (a search).
   const [expandedIds, setExpandedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [scrollRef, scrollElement] = useContentScrollElement();
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   // The order whose detail sheet is open; a second tap before the sheet covers the cards opens nothing.
   const [detail, setDetail] = useState<{ id: string; Sheet: typeof OrderDetailSheetModal } | null>(null);
@@ -297,7 +297,7 @@ export function OrdersTab() {
       <VirtualList
         label="Orders"
         items={visible}
-        scrollElement={scrollElement}
+        scrollRef={scrollRef}
         scrollTo={scrollRequest}
         listKey={`${shownFilter}\n${shownQuery}`}
         renderItem={(order) => (
@@ -320,7 +320,6 @@ export function OrdersTab() {
     busyLoading,
     ordersLoaded,
     storeClosed,
-    scrollElement,
     scrollRequest,
     busyIds,
     now,
