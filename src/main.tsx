@@ -3,6 +3,19 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/global.css';
+// The stylesheets of the home's first frame (the loading screen, the tab bar, the orders tab's
+// list and cards) come in the entry's: as stylesheets of the later chunks, a restored start
+// fetched and applied four more before the orders were drawn, and each took a task of the page's
+// main thread as it came in (3–9 ms at 4× CPU). The screens still import their own, so that a test
+// draws them styled; the build keeps one copy. The sign-in screen's stylesheet, which holds back
+// its first paint, grows from 5.6 to 7.5 KB gzipped.
+import '@/screens/startup_screen.css';
+import '@/widgets/merchant_bottom_nav_bar.css';
+import '@/widgets/panels.css';
+import '@/widgets/refreshable_content.css';
+import '@/widgets/material_switch.css';
+import '@/screens/orders/widgets/orders.css';
+import '@/screens/orders/widgets/order_card.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mayHoldStoredSession } from '@/platform/stored_session';
