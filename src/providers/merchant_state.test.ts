@@ -169,6 +169,26 @@ describe('restoring the stored session', () => {
     expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
   });
 
+  it('asks for the menu only once the orders it starts with are held', async () => {
+    const { state, api } = built();
+    api
+      .storeSession('token-1', userJson())
+      .answer('getMyStore', makeStore({ id: 'store-7' }))
+      .answer('getCategories', [makeCategory()])
+      .answer('getStoreProducts', []);
+    const ordersRead = api.hold('getMerchantOrders');
+    const restored = state.init();
+    await ordersRead.called;
+    await until(() => state.store !== null);
+    expect(api.callsTo('getCategories')).toEqual([]);
+
+    ordersRead.resolve([makeOrder({ id: 'o-1' })]);
+    await restored;
+    expect(api.callsTo('getCategories')).toHaveLength(1);
+    expect(api.callsTo('getStoreProducts')).toEqual([['store-7']]);
+    expect(state.categories).toHaveLength(1);
+  });
+
   it('asks for the orders with the store, not after it, and holds them only once the store is', async () => {
     const { state, api } = built();
     api.storeSession('token-1', userJson()).answer('getMerchantOrders', [makeOrder({ id: 'o-1' })]);

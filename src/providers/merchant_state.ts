@@ -103,6 +103,11 @@ export interface MerchantStateOptions {
   noStoredSession?: boolean;
 }
 
+/** Resolves once the next frame is painted (src/platform/next_paint.ts). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
+}
+
 export class MerchantState {
   private readonly _context: MerchantStateContext;
   private readonly _session: MerchantSessionPart;
@@ -380,7 +385,7 @@ export class MerchantState {
       if (await this._session.restoreStoredSession()) {
         // Screens may start fetching what a signed-in start will show, while the store loads.
         this._context.notify();
-        await this._loadStoreAndData(endStart);
+        await this._loadStoreAndData(endStart, { menuOnceShown: true });
         endStart();
         return;
       }
@@ -488,8 +493,15 @@ export class MerchantState {
     return this._loadStoreAndData();
   }
 
-  /** Loads the store, its orders and its menu; `whenOrdersHeld` runs as the orders are taken up. */
-  private async _loadStoreAndData(whenOrdersHeld: () => void = () => undefined): Promise<void> {
+  /**
+   * Loads the store, its orders and its menu; `whenOrdersHeld` runs as the orders are taken up.
+   * With `menuOnceShown` (a start) the menu is asked for once the orders they bring are painted:
+   * its read and its answer took the page's main thread just before the orders tab's first frame.
+   */
+  private async _loadStoreAndData(
+    whenOrdersHeld: () => void = () => undefined,
+    { menuOnceShown = false }: { menuOnceShown?: boolean } = {},
+  ): Promise<void> {
     if (!this.isAuthenticated) return;
     try {
       // The backend finds the orders by the signed-in manager, so they are asked for with the
@@ -498,17 +510,23 @@ export class MerchantState {
       // wait for the menu.
       const session = this._context.session;
       const ordersRead = this._orders.readOrders();
-      const categoriesLoad = this._menu
-        .loadCategories()
-        .catch((error: unknown) => debugLog(`Categories fetch failed: ${errorText(error)}`));
+      const loadCategories = () =>
+        this._menu
+          .loadCategories()
+          .catch((error: unknown) => debugLog(`Categories fetch failed: ${errorText(error)}`));
+      const categoriesLoad = menuOnceShown ? null : loadCategories();
       await this._session.loadMyStore();
       if (this.store !== null && this._context.isCurrent(session)) {
+        const ordersHeld = this._orders
+          .refreshOrders({ silent: true, read: ordersRead })
+          .then(whenOrdersHeld);
+        const categoriesHeld = categoriesLoad ?? ordersHeld.then(nextPaint, nextPaint).then(loadCategories);
         await Promise.all([
-          this._orders.refreshOrders({ silent: true, read: ordersRead }).then(whenOrdersHeld),
-          categoriesLoad.then(() => this._menu.refreshProducts({ silent: true })),
+          ordersHeld,
+          categoriesHeld.then(() => this._menu.refreshProducts({ silent: true })),
         ]);
       } else {
-        await categoriesLoad;
+        await (categoriesLoad ?? loadCategories());
       }
     } catch (error) {
       debugLog(`Refresh failed: ${errorText(error)}`);
