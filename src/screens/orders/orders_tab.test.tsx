@@ -86,7 +86,8 @@ describe('the filter chips', () => {
     await chip('Preparing (1)').click();
     expect(state.orderFilter).toBe('PREPARING');
     await expect.element(chip('Preparing (1)')).toHaveAttribute('aria-pressed', 'true');
-    expect(cardsShown()).toHaveLength(1);
+    // The chip is drawn at once; the list follows in the frame after it.
+    await expect.poll(() => cardsShown()).toHaveLength(1);
     expect(haptics.calls).toContain('selection');
   });
 
