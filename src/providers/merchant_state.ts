@@ -495,8 +495,8 @@ export class MerchantState {
 
   /**
    * Loads the store, its orders and its menu; `whenOrdersHeld` runs as the orders are taken up.
-   * With `menuOnceShown` (a start) the menu is asked for once the orders they bring are painted:
-   * its read and its answer took the page's main thread just before the orders tab's first frame.
+   * With `menuOnceShown` (a start) the menu is asked for once the orders are held and painted: its
+   * read and its answer took the page's main thread just before the orders tab's first frame.
    */
   private async _loadStoreAndData(
     whenOrdersHeld: () => void = () => undefined,
