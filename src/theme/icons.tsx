@@ -95,7 +95,10 @@ export type MaterialIconName = IconKey | keyof typeof aliases;
 
 export function iconComponent(name: MaterialIconName): IconComponent {
   const key = name in aliases ? aliases[name as keyof typeof aliases] : (name as IconKey);
-  return firstScreenIcons[key] ?? laterIcon(key);
+  // Once the later set is in, its icons are drawn as themselves: the stand-in that waits for the
+  // set would cost each icon a component and a subscription, ~20 of them in the orders tab's first
+  // frame, which is drawn only once the set is in.
+  return firstScreenIcons[key] ?? iconSet?.[key] ?? laterIcon(key);
 }
 
 export interface MaterialIconProps {
