@@ -2,7 +2,7 @@ import { MerchantConstants } from '@/core/constants';
 import { errorText } from '@/core/error_text';
 import { settings } from '@/core/settings';
 import { debugLog } from '@/platform/debug_log';
-import { fetchTakingEarlyReads } from '@/platform/early_reads';
+import { fetchTakingEarlyReads, responseBytes } from '@/platform/early_reads';
 
 // How a request reaches the backend: an ordered list of candidate servers, starting with the one
 // that answered last, so one build works against the production backend and, during development,
@@ -338,7 +338,7 @@ export class MerchantHttpTransport {
     const timer = setTimeout(() => controller.abort(timeoutError), timeoutMs);
     try {
       const response = await this._fetch(url, { ...init, signal: controller.signal });
-      const bytes = await response.arrayBuffer();
+      const bytes = await responseBytes(response);
       return {
         status: response.status,
         headers: response.headers,

@@ -72,6 +72,22 @@ describe('the early reads of a restored start', () => {
     expect(statusesOf(requests, '/orders/merchant-orders')).toEqual([200, 304]);
   });
 
+  it("hand over answers that are in within the page's current task, before any task queued earlier", async () => {
+    const token = await signedInToken();
+    runPageLines(token);
+    const reads = (window as unknown as Record<string, EarlyRead[]>)[earlyReadsGlobal];
+    await Promise.all(reads.map((read) => read.answer));
+    const api = restoringApi(token);
+    const seen: string[] = [];
+    setTimeout(() => seen.push('a task queued before'), 0);
+    const [store, orders] = await Promise.all([api.getMyStore(), api.getMerchantOrders()]);
+    seen.push('the answers');
+    expect(store?.id).toBe(backend.merchantId);
+    expect(orders).not.toBeNull();
+    // A task in between is a frame the page may draw before the restore can take its answers up.
+    expect(seen).toEqual(['the answers']);
+  });
+
   it('are sent only with a token stored, and never stand for a request with other headers', async () => {
     runPageLines(null);
     expect((window as unknown as Record<string, unknown>)[earlyReadsGlobal]).toBeUndefined();
@@ -85,6 +101,7 @@ describe('the early reads of a restored start', () => {
     localStorage.clear();
 
     const token = await signedInToken();
+    await commands.backendRequests();
     runPageLines('a-token-from-an-older-session');
     const orders = await restoringApi(token).getMerchantOrders();
     expect(orders).not.toBeNull();

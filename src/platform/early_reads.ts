@@ -52,6 +52,20 @@ function takeEarlyRead(url: string, init: RequestInit | undefined): EarlyRead | 
   return method === 'GET' && sameHeaders(read.headers, init?.headers) ? read : null;
 }
 
+// The bytes of each response that an early answer became, for `responseBytes`.
+const earlyBodies = new WeakMap<Response, ArrayBuffer>();
+
+/**
+ * The response's whole body. An early answer's bytes are in hand already: read again through its
+ * Response, each one cost the restore a task of the page's own (Chromium resolves the read only
+ * after the tasks already queued), and a frame of the loading screen was drawn in between, before
+ * the store and the orders could be taken up.
+ */
+export function responseBytes(response: Response): Promise<ArrayBuffer> {
+  const early = earlyBodies.get(response);
+  return early === undefined ? response.arrayBuffer() : Promise.resolve(early);
+}
+
 /** The early answer as the request's own, abandoned like a fetch when the request's signal aborts. */
 function answerOf(read: EarlyRead, signal: AbortSignal | null | undefined, refetch: () => Promise<Response>) {
   return new Promise<Response>((resolve, reject) => {
@@ -61,8 +75,12 @@ function answerOf(read: EarlyRead, signal: AbortSignal | null | undefined, refet
     }
     signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
     read.answer.then(
-      ({ status, statusText, headers, body }) =>
-        resolve(new Response(bodilessStatuses.has(status) ? null : body, { status, statusText, headers })),
+      ({ status, statusText, headers, body }) => {
+        const bodiless = bodilessStatuses.has(status);
+        const response = new Response(bodiless ? null : body, { status, statusText, headers });
+        earlyBodies.set(response, bodiless ? new ArrayBuffer(0) : body);
+        resolve(response);
+      },
       // Sent before the app was there to watch it, a failed read is sent again as the request's own.
       () => refetch().then(resolve, reject),
     );
