@@ -95,7 +95,7 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   for (const read of reads) expect(read).toEqual({ path: read.path, times: 1, duringParse: true });
   // Fetched with the entry, not each only once the code before it has run, and compiled whole as
   // it streams in, not function by function in the first frame (scripts/compile_hints.ts).
-  for (const chunk of ['norvi_merchant_app', 'orders_tab', 'icon_set']) {
+  for (const chunk of ['norvi_merchant_app', 'icon_set']) {
     const link = page.locator(`link[rel="modulepreload"][href*="/${chunk}-"]`);
     await expect(link).toHaveCount(1);
     const href = (await link.getAttribute('href')) ?? '';
@@ -104,14 +104,14 @@ test('a restored start asks for the app, the orders tab and its icons beside the
   }
 });
 
-test("a restored start whose reads are answered before the orders tab's code is in shows the home only with the tab drawn", async ({
+test("a restored start whose reads are answered before the orders tab's icons are in shows the home only with the tab drawn", async ({
   page,
   request,
 }) => {
   await signedInWithAnOrder(page, request);
 
-  // The orders tab's code comes late, so that the reads are answered first.
-  await holdBack(page, /\/assets\/orders_tab-[\w-]+\.js$/, 1500);
+  // The icons the orders tab draws come late, so that the reads are answered first.
+  await holdBack(page, /\/assets\/icon_set-[\w-]+\.js$/, 1500);
   // The cards in the frame that first shows the tab bar.
   await page.addInitScript(() => {
     const seen = new MutationObserver(() => {

@@ -4,12 +4,12 @@ import { readSettings } from '../src/core/settings.ts';
 import { earlyReadPaths, earlyReadsGlobal } from '../src/platform/early_reads.ts';
 import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 
-// With a session stored in the browser, the entry loads the app's root chunk (the state, the home)
-// as soon as it runs, and the home then the orders tab's code; fetched only then, each would wait
-// for the one before it to arrive and be evaluated. A few lines in the page ask for all of them
-// beside the entry instead, when a session token is stored: a start without one (the phone step)
-// fetches nothing more before it is shown. The home waits for the orders tab's code (and its
-// icons) before it is drawn, so whatever of it comes late holds back the whole start.
+// With a session stored in the browser, the entry loads the app's root chunk (the state, the home
+// and its orders tab) and the icon set as soon as it runs; fetched only then, each would wait for
+// the entry to arrive and be evaluated. A few lines in the page ask for all of them beside the
+// entry instead, when a session token is stored: a start without one (the phone step) fetches
+// nothing more before it is shown. The home waits for the orders tab's icons before it is drawn,
+// so whatever of it comes late holds back the whole start.
 // The orders tab also draws Roboto 500, which the phone step does not (its own weights are
 // preloaded by first_screen_fonts.ts): asked for here too, the tab is laid out once in its font,
 // not in a fallback first and again when the file arrives.
@@ -22,7 +22,6 @@ import { type BuiltBundle, builtPageTags } from './built_page_tags.ts';
 // reads are left to the app.
 
 const appRootModule = '/src/norvi_merchant_app.tsx';
-const ordersTabChunk = 'orders_tab';
 // The icons beyond the phone step's: the orders tab waits for them before its first frame.
 const iconSetChunk = 'icon_set';
 const ordersTabOnlyFont = /^roboto-latin-500-normal-[\w-]+\.woff2$/;
@@ -50,7 +49,7 @@ function withImports(bundle: BuiltBundle, chunk: OutputChunk, loaded: Set<string
 
 /**
  * What a restored start runs before the orders tab is shown, beyond the entry and what it imports:
- * the app's root, the orders tab and the icon set, each with its imports, deepest first. Empty for
+ * the app's root (with the orders tab) and the icon set, each with its imports, deepest first. Empty for
  * pages built with the app's settings around one screen (the benches'), which hold no app to restore.
  */
 export function restoredStartChunks(bundle: BuiltBundle): OutputChunk[] {
@@ -68,7 +67,6 @@ export function restoredStartChunks(bundle: BuiltBundle): OutputChunk[] {
   withImports(bundle, entry, loaded);
   return [
     ...withImports(bundle, appRoot, loaded),
-    ...withImports(bundle, namedChunk(bundle, ordersTabChunk), loaded),
     ...withImports(bundle, namedChunk(bundle, iconSetChunk), loaded),
   ];
 }

@@ -21,6 +21,7 @@ import { createRoot } from 'react-dom/client';
 import { mayHoldStoredSession } from '@/platform/stored_session';
 import { SignedOutStart } from '@/screens/auth/signed_out_start';
 import { StartFailedScreen } from '@/screens/start_failed_screen';
+import { loadIconSet } from '@/theme/icons';
 
 // The entry point: the theme, and the first screen. With no session stored on the device the phone
 // step is drawn at once, from this chunk alone, and the app (its state, backend client, live
@@ -42,6 +43,8 @@ const container = typeof document === 'undefined' ? null : document.getElementBy
 if (container) {
   const root = createRoot(container);
   if (mayHoldStoredSession()) {
+    // The icons the orders tab draws, asked for beside the app's root: the home waits for them.
+    loadIconSet().catch(() => undefined);
     loadAppModule().then(
       ({ NorviMerchantApp, restoringAppState }) =>
         root.render(

@@ -24,6 +24,7 @@ import {
   type HomeTabNavigation,
   HomeTabNavigationContext,
 } from '@/screens/home_tab_navigation';
+import { OrdersTab } from '@/screens/orders/orders_tab';
 import { _StartupScreen } from '@/screens/startup_screen';
 import { colors } from '@/theme/colors';
 import { CrossFade } from '@/theme/cross_fade';
@@ -144,9 +145,9 @@ export function MerchantHomeScreen() {
   // The screen that follows the start appears at once, as on a page load, also after the loading
   // screen: a fade would only hold back a screen that is ready. Later changes fade.
   const fromStart = useRef(true);
-  // A start goes on to the home once the orders tab's code is in too (or failed to come), so that
-  // the tab is drawn in the very frame that brings the home. The restore's reads can be answered
-  // first: the page sends them before any code is in (src/platform/early_reads.ts).
+  // A start goes on to the home once the orders tab's icons are in too (or failed to come), so
+  // that the tab is drawn in the very frame that brings the home. The restore's reads can be
+  // answered first: the page sends them before any code is in (src/platform/early_reads.ts).
   const ordersTabSettled = useViewCodeSettled(ordersTab, ready === 'home' && fromStart.current);
   const shown =
     ready === 'home' && fromStart.current && !ordersTabSettled ? (startWaiting ? 'start' : 'startup') : ready;
@@ -159,7 +160,7 @@ export function MerchantHomeScreen() {
     if (shown === 'home') setHomeVisits((visits) => visits + 1);
   }
   const key = shown === 'home' ? `home-${homeVisits}` : shown;
-  // A restore under way, or its home waiting for the orders tab's code.
+  // A restore under way, or its home waiting for the orders tab's icons.
   const restoringHome = (isInitializing && isAuthenticated) || (shown !== 'home' && ready === 'home');
   const restoring = useRef(restoringHome);
   restoring.current = restoringHome;
@@ -206,17 +207,15 @@ export function MerchantHomeScreen() {
   );
 }
 
-// The tabs are loaded on their own, after the first screen: a manager who is signed out waits
-// only for sign-in's code, and the tabs' code is fetched while the sign-in screen is on show.
-// The orders tab draws no Ionic (its sheets fetch Ionic when they open): its first frame waits only
-// for the icons it draws, which come with the later icon set.
-const ordersTab = new ViewLoader(
-  screenCodeLoad(() =>
-    Promise.all([import('@/screens/orders/orders_tab'), loadIconSet()]).then(([module]) => ({
-      default: module.OrdersTab,
-    })),
-  ),
-);
+// The orders tab, which every arrival at the home shows first, comes with this chunk: loaded on
+// its own, its module was evaluated only some tens of milliseconds after a restored start's store
+// and orders were in (each step of a dynamic import waits for a task of the page's own, behind
+// everything else queued then), and the home waited for it with the loading screen up. It draws no
+// Ionic (its sheets fetch Ionic when they open): its first frame waits only for the icons it draws,
+// which come with the later icon set. The other tabs are loaded on their own, after the first
+// screen: a manager who is signed out waits only for sign-in's code, and the tabs' code is fetched
+// while the sign-in screen is on show.
+const ordersTab = new ViewLoader(screenCodeLoad(() => loadIconSet().then(() => ({ default: OrdersTab }))));
 const menuTab = new ViewLoader(
   screenCodeLoad(
     withIonic(() => import('@/screens/menu/menu_tab').then((module) => ({ default: module.MenuTab }))),
@@ -228,10 +227,10 @@ const storeTab = new ViewLoader(
   ),
 );
 
-// With a session stored, the orders tab is what the start shows next: its code is loaded now,
-// beside the restore's reads (the page has asked for it already, scripts/restored_start_preload.ts),
-// so that the tab is drawn in the very render that brings the home. A tab whose code came only after
-// the restore would be drawn by React in slices, between everything else that runs then.
+// With a session stored, the orders tab is what the start shows next: its icons are on their way
+// (src/main.tsx asks for them beside this chunk), and the tab is drawn in the very render that
+// brings the home once they are in. A tab drawn only after the restore would be drawn by React in
+// slices, between everything else that runs then.
 if (mayHoldStoredSession()) ordersTab.preload().catch(() => undefined);
 
 /** Whether the loader's code is in, or its load has ended in failure; it is loaded while `wanted`. */
