@@ -94,6 +94,49 @@ describe('VirtualList', () => {
     expect(firstFrame).toEqual(firstFrame.map((_, index) => index * 162));
     expect(rowTops().slice(0, firstFrame.length)).toEqual(firstFrame);
   });
+
+  it('measures the rows of its first frame without drawing them again before that frame is painted', async () => {
+    let drawnItems = 0;
+    const whenPainted: { drawnItems: number; rows: number }[] = [];
+    // Runs as the list is first committed: the frame after it is the list's first.
+    function AfterFirstFrame() {
+      useLayoutEffect(() => {
+        requestAnimationFrame(() =>
+          setTimeout(() => whenPainted.push({ drawnItems, rows: drawnRows().length }), 0),
+        );
+      }, []);
+      return null;
+    }
+    await render(
+      <>
+        <AfterFirstFrame />
+        <VirtualList
+          label="Rows"
+          items={items}
+          scrollRef={noScroller}
+          estimatedHeight={100}
+          gap={12}
+          renderItem={(item) => {
+            drawnItems++;
+            return <div style={{ height: 150 }}>{item.id}</div>;
+          }}
+        />
+      </>,
+    );
+    await expect.poll(() => whenPainted.length).toBe(1);
+    const [painted] = whenPainted;
+    expect(painted.rows).toBeGreaterThan(0);
+    expect(painted.drawnItems).toBe(painted.rows);
+    // Once painted, the measured rows are placed by their heights, where they already stand.
+    await expect
+      .poll(() => document.querySelector('li[data-item-id]')?.getAttribute('style'))
+      .toContain('absolute');
+    expect(rowTops().slice(0, painted.rows)).toEqual(
+      rowTops()
+        .slice(0, painted.rows)
+        .map((_, index) => index * 162),
+    );
+  });
 });
 
 /** The counts of rows drawn at each change of the page, until `stop` is called. */

@@ -113,7 +113,13 @@ export function VirtualList<T extends { id: string }>({
 
   // One observer for every drawn card: a card that grows (items unfolded) moves the ones below.
   // Made on first use: the cards' refs are attached before this component's effects run.
+  // The first frame's rows are measured as that frame is laid out, and stand in flow where they
+  // belong: placing them by their heights waits for the render that follows the paint. Drawn in
+  // that frame, it laid the frame out a second time before the orders tab could show (~10 ms at 4×
+  // CPU).
   const observer = useRef<ResizeObserver | null>(null);
+  const painted = useRef(firstFramePainted);
+  painted.current = firstFramePainted;
   const cardObserver = (): ResizeObserver => {
     observer.current ??= new ResizeObserver((entries) => {
       let changed = false;
@@ -126,7 +132,7 @@ export function VirtualList<T extends { id: string }>({
           changed = true;
         }
       }
-      if (changed) setMeasured((version) => version + 1);
+      if (changed && painted.current) setMeasured((version) => version + 1);
     });
     return observer.current;
   };
