@@ -56,6 +56,31 @@ function ListRecordingFirstFrame({ firstFrame, above = 0 }: { firstFrame: string
   );
 }
 
+/** Runs `run` once the frame after its first commit is painted: drawn beside a list, its first frame. */
+function AfterFirstFrame({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }, [run]);
+  return null;
+}
+
+/** Rows 150 px tall, 100 px by the estimate, 12 px apart; `onDraw` hears of each row drawn. */
+function TallRows({ onDraw = () => undefined }: { onDraw?: () => void }) {
+  return (
+    <VirtualList
+      label="Rows"
+      items={items}
+      scrollRef={noScroller}
+      estimatedHeight={100}
+      gap={12}
+      renderItem={(item) => {
+        onDraw();
+        return <div style={{ height: 150 }}>{item.id}</div>;
+      }}
+    />
+  );
+}
+
 describe('VirtualList', () => {
   it.each([
     ['at the top of the window', 0],
@@ -79,16 +104,7 @@ describe('VirtualList', () => {
       if (firstFrame.length === 0 && drawnRows().length > 0) firstFrame = rowTops();
     });
     watcher.observe(document.body, { childList: true, subtree: true });
-    await render(
-      <VirtualList
-        label="Rows"
-        items={items}
-        scrollRef={noScroller}
-        estimatedHeight={100}
-        gap={12}
-        renderItem={(item) => <div style={{ height: 150 }}>{item.id}</div>}
-      />,
-    );
+    await render(<TallRows />);
     await expect.poll(() => drawnRows().length).toBeGreaterThan(firstFrame.length);
     watcher.disconnect();
     expect(firstFrame).toEqual(firstFrame.map((_, index) => index * 162));
@@ -98,29 +114,10 @@ describe('VirtualList', () => {
   it('measures the rows of its first frame without drawing them again before that frame is painted', async () => {
     let drawnItems = 0;
     const whenPainted: { drawnItems: number; rows: number }[] = [];
-    // Runs as the list is first committed: the frame after it is the list's first.
-    function AfterFirstFrame() {
-      useLayoutEffect(() => {
-        requestAnimationFrame(() =>
-          setTimeout(() => whenPainted.push({ drawnItems, rows: drawnRows().length }), 0),
-        );
-      }, []);
-      return null;
-    }
     await render(
       <>
-        <AfterFirstFrame />
-        <VirtualList
-          label="Rows"
-          items={items}
-          scrollRef={noScroller}
-          estimatedHeight={100}
-          gap={12}
-          renderItem={(item) => {
-            drawnItems++;
-            return <div style={{ height: 150 }}>{item.id}</div>;
-          }}
-        />
+        <AfterFirstFrame run={() => whenPainted.push({ drawnItems, rows: drawnRows().length })} />
+        <TallRows onDraw={() => drawnItems++} />
       </>,
     );
     await expect.poll(() => whenPainted.length).toBe(1);
