@@ -177,6 +177,7 @@ test('the store registration wizard: its pages, the map sheet and the logo sheet
   await typeAsPerson(page.getByLabel('Phone number'), phoneNumber);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.getByText('Verify your phone number')).toBeVisible();
+  await expect(page.getByLabel('6-digit SMS code')).toBeFocused();
   await page.keyboard.type(await lastSmsCode(request, phoneNumber), { delay: 40 });
   await typeAsPerson(page.getByLabel("Manager's full name"), 'Achieng Otieno');
   await typeAsPerson(page.getByLabel('Email address'), 'achieng@example.com');

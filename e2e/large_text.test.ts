@@ -192,6 +192,7 @@ test.describe('200 % text at 320 × 640', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByText('Verify your phone number')).toBeVisible();
     await shot(page, folder, '9_sign_in_sms_code');
+    await expect(page.getByLabel('6-digit SMS code')).toBeFocused();
     await page.keyboard.type(await lastSmsCode(request, phoneNumber), { delay: 40 });
     await expect(page.getByText('Manager profile & PIN')).toBeVisible();
     await shot(page, folder, '10_sign_in_profile');

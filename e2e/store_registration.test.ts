@@ -37,6 +37,9 @@ async function signUp(page: Page, request: Parameters<typeof lastSmsCode>[0]): P
   await typeAsPerson(page.getByLabel('Phone number'), newNumber);
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.getByText('Verify your phone number')).toBeVisible();
+  // Typed as a person does, once the keyboard is up: the field takes the focus a frame or two
+  // after the step appears, and a key pressed before that goes nowhere.
+  await expect(page.getByLabel('6-digit SMS code')).toBeFocused();
   await page.keyboard.type(await lastSmsCode(request, newNumber), { delay: 40 });
   await typeAsPerson(page.getByLabel("Manager's full name"), 'Achieng Otieno');
   await typeAsPerson(page.getByLabel('Email address'), 'achieng@example.com');
